@@ -1,0 +1,695 @@
+export type GLang = 'hi' | 'mr' | 'bho' | 'ne' | 'en';
+
+/** The app languages; a language's position is its column in every table below. */
+export const GLANGS: readonly GLang[] = Object.freeze(['hi', 'mr', 'bho', 'ne', 'en'] as const);
+
+export const GLangX = {
+  /** A stored or received language word; anything unknown falls back to Hindi. */
+  parse(word: unknown): GLang {
+    return GLANGS.find((lang) => lang === word) ?? 'hi';
+  },
+};
+
+/** One text per language, in `GLANGS` order. */
+export type Row = readonly [hi: string, mr: string, bho: string, ne: string, en: string];
+
+/** Visitor-type names in `TYPE_WORDS` order. */
+export type TypeRow = readonly [
+  delivery: string,
+  guest: string,
+  cab: string,
+  service: string,
+  help: string,
+  pass: string,
+];
+
+export const TYPE_WORDS = Object.freeze(['delivery', 'guest', 'cab', 'service', 'help', 'pass'] as const);
+export type TypeWord = (typeof TYPE_WORDS)[number];
+
+const textRows = {
+  name: ['हिन्दी', 'मराठी', 'भोजपुरी', 'नेपाली', 'English'],
+  en: ['Hindi', 'Marathi', 'Bhojpuri', 'Nepali', 'English'],
+  short: ['हिं', 'मरा', 'भोज', 'नेपा', 'EN'],
+  speak: ['दबाकर बोलिए', 'दाबून बोला', 'दबा के बोलीं', 'थिचेर बोल्नुहोस्', 'Hold to speak'],
+  example: [
+    '“बी विंग बारह सौ चार, स्विगी”',
+    '“बी विंग बाराशे चार, स्विगी”',
+    '“बी विंग बारह सौ चार, स्विगी”',
+    '“बी विङ बाह्र सय चार, स्विगी”',
+    '“B wing twelve-oh-four, Swiggy”',
+  ],
+  heard: [
+    'बी विंग बारह सौ चार, स्विगी डिलीवरी',
+    'बी विंग बाराशे चार, स्विगी डिलिव्हरी',
+    'बी विंग बारह सौ चार, स्विगी डिलीवरी',
+    'बी विङ बाह्र सय चार, स्विगी डेलिभरी',
+    'B wing 1204, Swiggy delivery',
+  ],
+  inside: ['अभी अंदर', 'सध्या आत', 'अबहीं भीतर', 'अहिले भित्र', 'Inside now'],
+  listening: ['सुन रहा है…', 'ऐकत आहे…', 'सुनत बा…', 'सुन्दै छ…', 'Listening…'],
+  confirm: ['सही है, भेजिए', 'बरोबर, पाठवा', 'ठीक बा, भेजीं', 'ठीक छ, पठाउनुहोस्', 'Correct, send'],
+  wrong: [
+    'गलत — बटन से चुनिए',
+    'चूक — बटणाने निवडा',
+    'गलत — बटन से चुनीं',
+    'गलत — बटनबाट छान्नुहोस्',
+    'Wrong — use buttons',
+  ],
+  whichFlat: ['कौन सा फ्लैट?', 'कोणता फ्लॅट?', 'कवन फ्लैट?', 'कुन फ्ल्याट?', 'Which flat?'],
+  send: ['भेजिए', 'पाठवा', 'भेजीं', 'पठाउनुहोस्', 'Send'],
+  sent1: ['रिक्वेस्ट भेज दी।', 'विनंती पाठवली.', 'रिक्वेस्ट भेज दिहनी।', 'अनुरोध पठाइयो।', 'Request sent.'],
+  sent2: [
+    'जवाब का इंतज़ार है।',
+    'उत्तराची वाट पाहत आहे.',
+    'जवाब के इंतजार बा।',
+    'जवाफको पर्खाइमा।',
+    'Waiting for a reply.',
+  ],
+  allow: ['अंदर भेजिए', 'आत पाठवा', 'भीतर भेजीं', 'भित्र पठाउनुहोस्', 'Let them in'],
+  ok: ['ठीक है', 'ठीक आहे', 'ठीक बा', 'ठीक छ', 'OK'],
+  call: ['कॉल कीजिए', 'कॉल करा', 'कॉल करीं', 'फोन गर्नुहोस्', 'Call'],
+  appName: ['तोविरा गेट', 'तोविरा गेट', 'तोविरा गेट', 'तोविरा गेट', 'Tovira Gate'],
+  login: ['शुरू', 'सुरू', 'सुरू', 'सुरु', 'Start'],
+  guardLogin: ['गार्ड लॉगिन', 'गार्ड लॉगिन', 'गार्ड लॉगिन', 'गार्ड लगइन', 'Guard login'],
+  societyCode: ['सोसाइटी कोड', 'सोसायटी कोड', 'सोसाइटी कोड', 'सोसाइटी कोड', 'Society code'],
+  yourPin: ['आपका PIN', 'तुमचा PIN', 'राउर PIN', 'तपाईंको PIN', 'Your PIN'],
+  wrongPin: [
+    'सोसाइटी कोड या PIN गलत है',
+    'सोसायटी कोड किंवा PIN चुकीचा आहे',
+    'सोसाइटी कोड या PIN गलत बा',
+    'सोसाइटी कोड वा PIN गलत छ',
+    'Wrong society code or PIN',
+  ],
+  tooMany: [
+    'बहुत बार गलत PIN। बाद में फिर कोशिश कीजिए।',
+    'खूप वेळा चुकीचा PIN. नंतर पुन्हा प्रयत्न करा.',
+    'बहुत बेर गलत PIN। बाद में फेर कोसिस करीं।',
+    'धेरै पटक गलत PIN। पछि फेरि प्रयास गर्नुहोस्।',
+    'Too many wrong PINs. Try again later.',
+  ],
+  offline: ['इंटरनेट नहीं है', 'इंटरनेट नाही', 'इंटरनेट नइखे', 'इन्टरनेट छैन', 'No internet'],
+  failed: [
+    'नहीं हुआ, फिर से कोशिश कीजिए',
+    'झाले नाही, पुन्हा प्रयत्न करा',
+    'ना भइल, फेर से कोसिस करीं',
+    'भएन, फेरि प्रयास गर्नुहोस्',
+    'Failed, please try again',
+  ],
+  enterCode: [
+    'सोसाइटी कोड डालिए',
+    'सोसायटी कोड टाका',
+    'सोसाइटी कोड डालीं',
+    'सोसाइटी कोड हाल्नुहोस्',
+    'Enter the society code',
+  ],
+  residentHint: [
+    'रहने वाले? तोविरा ऐप इस्तेमाल करें',
+    'रहिवासी? तोविरा ॲप वापरा',
+    'रहे वाला? तोविरा ऐप चलाईं',
+    'बासिन्दा? तोविरा एप प्रयोग गर्नुहोस्',
+    'Resident? Use the Tovira app',
+  ],
+  next: ['आगे', 'पुढे', 'आगे', 'अर्को', 'Next'],
+  back: ['वापस', 'मागे', 'पाछे', 'पछाडि', 'Back'],
+  delete: ['हटाइए', 'हटवा', 'हटाईं', 'मेटाउनुहोस्', 'Delete'],
+  retry: ['फिर कोशिश कीजिए', 'पुन्हा प्रयत्न करा', 'फेर कोसिस करीं', 'फेरि प्रयास गर्नुहोस्', 'Retry'],
+  done: ['हो गया', 'झाले', 'हो गइल', 'भयो', 'Done'],
+  live: ['लाइव', 'लाइव्ह', 'लाइव', 'लाइभ', 'Live'],
+  offlineChip: ['ऑफलाइन', 'ऑफलाइन', 'ऑफलाइन', 'अफलाइन', 'Offline'],
+  justNow: ['अभी', 'आत्ताच', 'अबहीं', 'भर्खर', 'just now'],
+  minAgo: ['{n} मिनट पहले', '{n} मिनिटांपूर्वी', '{n} मिनट पहिले', '{n} मिनेट अघि', '{n} min ago'],
+  hAgo: ['{n} घंटे पहले', '{n} तासांपूर्वी', '{n} घंटा पहिले', '{n} घण्टा अघि', '{n} h ago'],
+  seeAll: ['सब देखिए', 'सर्व पहा', 'सब देखीं', 'सबै हेर्नुहोस्', 'See all'],
+  seeLess: ['कम दिखाइए', 'कमी दाखवा', 'कम देखाईं', 'कम देखाउनुहोस्', 'Show less'],
+  emptyBoard: [
+    'अभी कोई विज़िटर नहीं',
+    'सध्या कोणी व्हिजिटर नाही',
+    'अबहीं केहू नइखे',
+    'अहिले कोही आगन्तुक छैन',
+    'No visitors right now',
+  ],
+  stInside: ['अंदर', 'आत', 'भीतर', 'भित्र', 'Inside'],
+  stWaiting: ['इंतज़ार में', 'वाट पाहत', 'इंतजार में', 'पर्खाइमा', 'Waiting'],
+  stApproved: ['अनुमति मिली', 'परवानगी मिळाली', 'अनुमति मिलल', 'अनुमति मिल्यो', 'Allowed'],
+  stDenied: ['मना किया', 'नाकारले', 'मना भइल', 'अस्वीकार', 'Denied'],
+  stNoAnswer: ['जवाब नहीं आया', 'उत्तर नाही', 'जवाब ना आइल', 'जवाफ आएन', 'No answer'],
+  stLeave: ['गेट पर रखिए', 'गेटवर ठेवा', 'गेट पर रखीं', 'गेटमा राख्ने', 'Leave at gate'],
+  exit: ['बाहर', 'बाहेर', 'बाहर', 'बाहिर', 'Exit'],
+  letIn: ['अंदर भेजिए', 'आत पाठवा', 'भीतर भेजीं', 'भित्र पठाउनुहोस्', 'Let in'],
+  exitDone: ['बाहर दर्ज हुआ', 'बाहेर नोंदवले', 'बाहर दर्ज भइल', 'बाहिर दर्ता भयो', 'Marked as left'],
+  photo: ['फोटो लीजिए', 'फोटो घ्या', 'फोटो लीं', 'फोटो खिच्नुहोस्', 'Take photo'],
+  retake: ['फिर से फोटो लीजिए', 'पुन्हा फोटो घ्या', 'फेर से फोटो लीं', 'फेरि फोटो खिच्नुहोस्', 'Retake photo'],
+  nameOpt: ['नाम (ज़रूरी नहीं)', 'नाव (हवे तर)', 'नाम (जरूरी नइखे)', 'नाम (जरुरी छैन)', 'Name (optional)'],
+  company: ['कंपनी', 'कंपनी', 'कंपनी', 'कम्पनी', 'Company'],
+  work: ['काम', 'काम', 'काम', 'काम', 'Work'],
+  change: ['बदलिए', 'बदला', 'बदलीं', 'बदल्नुहोस्', 'Change'],
+  flatNotFound: ['फ्लैट नहीं मिला', 'फ्लॅट सापडला नाही', 'फ्लैट ना मिलल', 'फ्ल्याट भेटिएन', 'Flat not found'],
+  noApprovers: [
+    'ऐप पर कोई नहीं — सोसाइटी का नियम लागू',
+    'ॲपवर कोणी नाही — सोसायटीचा नियम लागू',
+    'ऐप पर केहू नइखे — सोसाइटी के नियम लागू',
+    'एपमा कोही छैन — सोसाइटीको नियम लागू',
+    'Nobody on the app — society rule applies',
+  ],
+  vacant: ['खाली', 'रिकामा', 'खाली', 'खाली', 'Vacant'],
+  notHeard: ['समझ नहीं आया', 'समजले नाही', 'बुझाइल ना', 'बुझिएन', 'Didn’t catch that'],
+  tryAgain: ['फिर से बोलिए', 'पुन्हा बोला', 'फेर से बोलीं', 'फेरि बोल्नुहोस्', 'Speak again'],
+  useButtons: ['बटन से चुनिए', 'बटणाने निवडा', 'बटन से चुनीं', 'बटनबाट छान्नुहोस्', 'Use buttons'],
+  noMic: [
+    'इस फोन पर आवाज़ से एंट्री नहीं होती — बटन से चुनिए',
+    'या फोनवर आवाजाने नोंद होत नाही — बटणाने निवडा',
+    'एह फोन पर आवाज से एंट्री ना होई — बटन से चुनीं',
+    'यो फोनमा आवाजले दर्ता हुँदैन — बटनबाट छान्नुहोस्',
+    'Voice is not available on this phone — use the buttons',
+  ],
+  stop: ['रोकिए', 'थांबवा', 'रोकीं', 'रोक्नुहोस्', 'Stop'],
+  speakNow: [
+    'विंग, नंबर और कौन आया, बोलिए',
+    'विंग, नंबर आणि कोण आले ते बोला',
+    'विंग, नंबर आ के आइल बा, बोलीं',
+    'विङ, नम्बर र को आउनुभयो, बोल्नुहोस्',
+    'Say wing, number and who came',
+  ],
+  notified: [
+    '{n} लोगों को सूचना गई',
+    '{n} जणांना कळवले',
+    '{n} लोग के खबर गइल',
+    '{n} जनालाई सूचना गयो',
+    '{n} family members notified',
+  ],
+  tooBig: [
+    'फोटो बहुत बड़ी है, फिर से लीजिए',
+    'फोटो खूप मोठा आहे, पुन्हा घ्या',
+    'फोटो बहुत बड़ बा, फेर से लीं',
+    'फोटो धेरै ठूलो भयो, फेरि खिच्नुहोस्',
+    'Photo is too large, take it again',
+  ],
+  deniedTitle: ['मना कर दिया', 'नकार दिला', 'मना कर दिहल गइल', 'अस्वीकार गरियो', 'Denied'],
+  deniedSub: ['अंदर मत भेजिए', 'आत पाठवू नका', 'भीतर मत भेजीं', 'भित्र नपठाउनुहोस्', 'Do not let them in'],
+  leaveTitle: [
+    'पार्सल गेट पर रखवा लीजिए',
+    'पार्सल गेटवर ठेवून घ्या',
+    'पार्सल गेट पर रखवा लीं',
+    'पार्सल गेटमा राख्न लगाउनुहोस्',
+    'Keep the parcel at the gate',
+  ],
+  leaveSub: [
+    'फ्लैट के लिए पार्सल दर्ज हुआ',
+    'फ्लॅटसाठी पार्सल नोंदवले',
+    'फ्लैट खातिर पार्सल दर्ज भइल',
+    'फ्ल्याटका लागि पार्सल दर्ता भयो',
+    'Parcel logged for the flat',
+  ],
+  noAnswerTitle: ['जवाब नहीं आया', 'उत्तर आले नाही', 'जवाब ना आइल', 'जवाफ आएन', 'No answer'],
+  ruleDeny: [
+    'सोसाइटी नियम: अंदर मत भेजिए',
+    'सोसायटी नियम: आत पाठवू नका',
+    'सोसाइटी नियम: भीतर मत भेजीं',
+    'सोसाइटी नियम: भित्र नपठाउनुहोस्',
+    'Society rule: do not let in',
+  ],
+  ruleAllow: [
+    'सोसाइटी नियम से अनुमति',
+    'सोसायटी नियमाने परवानगी',
+    'सोसाइटी के नियम से अनुमति',
+    'सोसाइटी नियमअनुसार अनुमति',
+    'Allowed by society rule',
+  ],
+  approvedBy: [
+    'घरवालों ने अनुमति दी',
+    'घरच्यांनी परवानगी दिली',
+    'घर से अनुमति मिलल',
+    'घरबाट अनुमति मिल्यो',
+    'approved by family',
+  ],
+  override: ['फिर भी अंदर भेजिए', 'तरीही आत पाठवा', 'तबो भीतर भेजीं', 'तैपनि भित्र पठाउनुहोस्', 'Let in anyway'],
+  overrideTitle: [
+    'अंदर क्यों भेज रहे हैं?',
+    'आत का पाठवत आहात?',
+    'भीतर काहे भेजत बानी?',
+    'किन भित्र पठाउँदै हुनुहुन्छ?',
+    'Why are you letting them in?',
+  ],
+  overrideNote: [
+    'फ्लैट को बताया जाएगा',
+    'फ्लॅटला कळवले जाईल',
+    'फ्लैट के बतावल जाई',
+    'फ्ल्याटलाई खबर गरिनेछ',
+    'The flat will be told',
+  ],
+  reason1: [
+    'फ्लैट से फोन पर बात हुई',
+    'फ्लॅटशी फोनवर बोलणे झाले',
+    'फ्लैट से फोन पर बात भइल',
+    'फ्ल्याटसँग फोनमा कुरा भयो',
+    'Spoke to the flat on phone',
+  ],
+  reason2: ['सेक्रेटरी ने हाँ कहा', 'सेक्रेटरी हो म्हणाले', 'सेक्रेटरी हाँ कहलें', 'सेक्रेटरीले हुन्छ भन्नुभयो', 'Secretary said OK'],
+  reason3: ['इमरजेंसी', 'आणीबाणी', 'इमरजेंसी', 'आपतकाल', 'Emergency'],
+  reasonHint: ['या कारण लिखिए', 'किंवा कारण लिहा', 'ना त कारण लिखीं', 'वा कारण लेख्नुहोस्', 'Or type a reason'],
+  sentBack: ['वापस भेज दिया', 'परत पाठवले', 'वापस भेज दिहनी', 'फिर्ता पठाइयो', 'Sent back'],
+  cancelReq: ['रिक्वेस्ट रद्द कीजिए', 'विनंती रद्द करा', 'रिक्वेस्ट रद्द करीं', 'अनुरोध रद्द गर्नुहोस्', 'Cancel request'],
+  passTitle: ['पास कोड डालिए', 'पास कोड टाका', 'पास कोड डालीं', 'पास कोड हाल्नुहोस्', 'Enter pass code'],
+  passSub: [
+    'रहने वाले से मिला 6 अंक का कोड',
+    'रहिवाशाकडून मिळालेला 6 अंकी कोड',
+    'रहे वाला से मिलल 6 अंक के कोड',
+    'बासिन्दाबाट पाएको 6 अङ्कको कोड',
+    '6-digit code from the resident',
+  ],
+  check: ['जाँचिए', 'तपासा', 'जाँचीं', 'जाँच्नुहोस्', 'Check'],
+  passOk: ['पास सही है', 'पास बरोबर आहे', 'पास ठीक बा', 'पास ठीक छ', 'Pass is valid'],
+  passBad: [
+    'यह कोड सही नहीं है',
+    'हा कोड बरोबर नाही',
+    'ई कोड ठीक नइखे',
+    'यो कोड मिलेन',
+    'This code is not valid',
+  ],
+  guest: ['मेहमान', 'पाहुणे', 'मेहमान', 'पाहुना', 'Guest'],
+  helpTitle: ['काम वाली', 'कामवाली', 'काम वाली', 'कामदार', 'Daily help'],
+  search: ['नाम या कोड', 'नाव किंवा कोड', 'नाम या कोड', 'नाम वा कोड', 'Name or code'],
+  in: ['अंदर', 'आत', 'भीतर', 'भित्र', 'In'],
+  out: ['बाहर', 'बाहेर', 'बाहर', 'बाहिर', 'Out'],
+  noHelp: [
+    'अभी तक कोई काम वाली नहीं — कमेटी नाम जोड़ती है',
+    'अजून कामवाली नाही — कमिटी नावे जोडते',
+    'अबहीं ले केहू काम वाली नइखे — कमेटी नाम जोड़ेले',
+    'अहिलेसम्म कामदार छैन — कमिटीले नाम थप्छ',
+    'No daily help yet — the committee adds them',
+  ],
+  helpNew: [
+    'नई काम वाली? फ्लैट से पूछिए',
+    'नवीन कामवाली? फ्लॅटला विचारा',
+    'नयकी काम वाली? फ्लैट से पूछीं',
+    'नयाँ कामदार? फ्ल्याटलाई सोध्नुहोस्',
+    'New helper? Ask the flat',
+  ],
+  policeOk: [
+    'पुलिस वेरिफिकेशन हुआ',
+    'पोलीस व्हेरिफिकेशन झाले',
+    'पुलिस वेरिफिकेशन भइल',
+    'प्रहरी प्रमाणित',
+    'Police verified',
+  ],
+  parcels: ['पार्सल', 'पार्सल', 'पार्सल', 'पार्सल', 'Parcels'],
+  newParcel: ['नया पार्सल', 'नवीन पार्सल', 'नयका पार्सल', 'नयाँ पार्सल', 'New parcel'],
+  saveParcel: [
+    'दर्ज कीजिए, फ्लैट को बताइए',
+    'नोंदवा आणि फ्लॅटला कळवा',
+    'दर्ज करीं, फ्लैट के बताईं',
+    'दर्ता गरी फ्ल्याटलाई खबर गर्नुहोस्',
+    'Save & tell the flat',
+  ],
+  collected: ['ले गए', 'घेऊन गेले', 'ले गइलें', 'लगियो', 'Collected'],
+  noParcels: [
+    'गेट पर कोई पार्सल नहीं',
+    'गेटवर एकही पार्सल नाही',
+    'गेट पर कवनो पार्सल नइखे',
+    'गेटमा कुनै पार्सल छैन',
+    'No parcels at the gate',
+  ],
+  atGate: ['गेट पर', 'गेटवर', 'गेट पर', 'गेटमा', 'At the gate'],
+  courier: ['कूरियर', 'कुरिअर', 'कूरियर', 'कुरियर', 'Courier'],
+  sos: ['इमरजेंसी', 'आणीबाणी', 'इमरजेंसी', 'आपतकाल', 'Emergency'],
+  onMyWay: ['आ रहे हैं', 'येत आहोत', 'आवत बानी', 'आउँदै छु', 'On my way'],
+  kMedical: ['मेडिकल', 'मेडिकल', 'मेडिकल', 'स्वास्थ्य समस्या', 'Medical'],
+  kFire: ['आग', 'आग', 'आग', 'आगलागी', 'Fire'],
+  kSecurity: ['सुरक्षा', 'सुरक्षा', 'सुरक्षा', 'सुरक्षा', 'Security'],
+  kLift: ['लिफ्ट में फँसे', 'लिफ्टमध्ये अडकले', 'लिफ्ट में फँसल', 'लिफ्टमा अड्किए', 'Stuck in lift'],
+  kOther: ['मदद चाहिए', 'मदत हवी', 'मदद चाहीं', 'मद्दत चाहियो', 'Help needed'],
+  society: ['सोसाइटी', 'सोसायटी', 'सोसाइटी', 'सोसाइटी', 'Society'],
+  device: ['गेट का फोन', 'गेटचा फोन', 'गेट के फोन', 'गेटको फोन', 'Gate phone'],
+  lock: [
+    'स्क्रीन इसी ऐप पर लॉक कीजिए',
+    'स्क्रीन या ॲपवर लॉक करा',
+    'स्क्रीन एही ऐप पर लॉक करीं',
+    'स्क्रिन यही एपमा लक गर्नुहोस्',
+    'Lock screen to this app',
+  ],
+  unlock: ['स्क्रीन अनलॉक कीजिए', 'स्क्रीन अनलॉक करा', 'स्क्रीन अनलॉक करीं', 'स्क्रिन अनलक गर्नुहोस्', 'Unlock screen'],
+  locked: ['स्क्रीन लॉक है', 'स्क्रीन लॉक आहे', 'स्क्रीन लॉक बा', 'स्क्रिन लक छ', 'Screen locked'],
+  lockNA: [
+    'यहाँ स्क्रीन लॉक नहीं हो सकता',
+    'इथे स्क्रीन लॉक होऊ शकत नाही',
+    'इहाँ स्क्रीन लॉक ना हो सकी',
+    'यहाँ स्क्रिन लक हुँदैन',
+    'Screen lock is not available here',
+  ],
+  logout: ['लॉग आउट', 'लॉग आउट', 'लॉग आउट', 'लग आउट', 'Log out'],
+  voiceOn: ['आवाज़ चालू', 'आवाज चालू', 'आवाज चालू', 'आवाज चालु', 'Voice on'],
+  voiceOff: ['आवाज़ बंद', 'आवाज बंद', 'आवाज बंद', 'आवाज बन्द', 'Voice off'],
+  notified1: [
+    '1 व्यक्ति को सूचना गई',
+    '1 व्यक्तीला कळवले',
+    '1 आदमी के खबर गइल',
+    '1 जनालाई सूचना गयो',
+    '1 family member notified',
+  ],
+  paused: [
+    'यह सोसाइटी अभी बंद है — सोसाइटी ऑफिस से बात कीजिए',
+    'ही सोसायटी सध्या बंद आहे — सोसायटी ऑफिसशी संपर्क करा',
+    'ई सोसाइटी अबहीं बंद बा — सोसाइटी ऑफिस से बात करीं',
+    'यो सोसाइटी अहिले बन्द छ — सोसाइटी अफिसमा सम्पर्क गर्नुहोस्',
+    'This society is paused — please contact the society office',
+  ],
+  dropped: [
+    'आप लॉग आउट हो गए — सोसाइटी ऑफिस से नया PIN लीजिए',
+    'तुम्ही लॉग आउट झालात — सोसायटी ऑफिसकडून नवीन PIN घ्या',
+    'रउआ लॉग आउट हो गइनी — सोसाइटी ऑफिस से नया PIN लीं',
+    'तपाईं लग आउट हुनुभयो — सोसाइटी अफिसबाट नयाँ PIN लिनुहोस्',
+    'You were signed out — get a new PIN from the society office',
+  ],
+  slow: [
+    'नेटवर्क धीमा है — फिर कोशिश कीजिए',
+    'नेटवर्क स्लो आहे — पुन्हा प्रयत्न करा',
+    'नेटवर्क धीमा बा — फेर कोसिस करीं',
+    'नेटवर्क ढिलो छ — फेरि प्रयास गर्नुहोस्',
+    'Network is slow — please try again',
+  ],
+  whichWing: ['कौन सा विंग?', 'कोणती विंग?', 'कवन विंग?', 'कुन विङ?', 'Which wing?'],
+  chooseWing: ['विंग चुनिए', 'विंग निवडा', 'विंग चुनीं', 'विङ छान्नुहोस्', 'Choose the wing'],
+  isRight: ['यह सही है?', 'हे बरोबर आहे?', 'ई ठीक बा?', 'यो ठीक छ?', 'Is this right?'],
+  checking: ['जाँच हो रही है…', 'तपासत आहे…', 'जाँच होत बा…', 'जाँच हुँदै छ…', 'Checking…'],
+  passAgainTitle: [
+    'पहले ही अंदर भेज दिया',
+    'आधीच आत पाठवले',
+    'पहिलहीं भीतर भेजल गइल',
+    'पहिल्यै भित्र पठाइयो',
+    'Already let in',
+  ],
+  passAgainSub: [
+    'कुछ मिनट पहले अंदर गए',
+    'काही मिनिटांपूर्वी आत गेले',
+    'कुछ मिनट पहिले भीतर गइलें',
+    'केही मिनेट अघि भित्र गए',
+    'Entered a few minutes ago',
+  ],
+  allowMic: [
+    'माइक की अनुमति दीजिए',
+    'माइकला परवानगी द्या',
+    'माइक के अनुमति दीं',
+    'माइकलाई अनुमति दिनुहोस्',
+    'Allow microphone',
+  ],
+  micBlocked: [
+    'इस ऐप का माइक बंद है। सेटिंग में "माइक्रोफ़ोन" चालू कीजिए।',
+    'या ॲपसाठी माइक बंद आहे. सेटिंग्जमध्ये "मायक्रोफोन" चालू करा.',
+    'एह ऐप के माइक बंद बा। सेटिंग में "माइक्रोफ़ोन" चालू करीं।',
+    'यो एपको माइक बन्द छ। सेटिङमा "माइक्रोफोन" चालु गर्नुहोस्।',
+    'The microphone is off for this app. Turn on "Microphone" in settings.',
+  ],
+  micAsk: [
+    'आवाज़ से एंट्री के लिए माइक की अनुमति चाहिए',
+    'आवाजाने नोंदीसाठी माइकची परवानगी हवी',
+    'आवाज से एंट्री खातिर माइक के अनुमति चाहीं',
+    'आवाजले दर्ता गर्न माइकको अनुमति चाहिन्छ',
+    'Voice entry needs microphone permission',
+  ],
+  sosMore: [
+    '+{n} और इमरजेंसी',
+    '+{n} आणखी आणीबाणी',
+    '+{n} अउर इमरजेंसी',
+    '+{n} थप आपतकाल',
+    '+{n} more emergencies',
+  ],
+  ackPending: [
+    'नहीं गया — इंटरनेट आने पर फिर भेजेंगे',
+    'गेले नाही — इंटरनेट आल्यावर पुन्हा पाठवू',
+    'ना गइल — इंटरनेट आई त फेर भेजल जाई',
+    'पठाइएन — इन्टरनेट आएपछि फेरि पठाइनेछ',
+    'Not sent — will retry when online',
+  ],
+  photoRestored: [
+    'आपकी पिछली फोटो वापस आ गई',
+    'तुमचा मागचा फोटो परत आला',
+    'राउर पिछला फोटो वापस आ गइल',
+    'तपाईंको पछिल्लो फोटो फिर्ता आयो',
+    'Your last photo was restored',
+  ],
+  coCourier: ['कूरियर', 'कुरिअर', 'कूरियर', 'कुरियर', 'Courier'],
+  coAuto: ['ऑटो', 'रिक्षा', 'ऑटो', 'अटो', 'Auto'],
+  coPrivate: ['प्राइवेट', 'प्रायव्हेट', 'प्राइवेट', 'प्राइभेट', 'Private'],
+  svPlumber: ['प्लंबर', 'प्लंबर', 'प्लंबर', 'प्लम्बर', 'Plumber'],
+  svElectrician: ['इलेक्ट्रीशियन', 'इलेक्ट्रिशियन', 'बिजली मिस्त्री', 'इलेक्ट्रिसियन', 'Electrician'],
+  svCarpenter: ['बढ़ई', 'सुतार', 'बढ़ई', 'सिकर्मी', 'Carpenter'],
+  svPest: ['पेस्ट कंट्रोल', 'पेस्ट कंट्रोल', 'पेस्ट कंट्रोल', 'पेस्ट कन्ट्रोल', 'Pest control'],
+  svAC: ['AC रिपेयर', 'AC दुरुस्ती', 'AC मरम्मत', 'AC मर्मत', 'AC repair'],
+  svInternet: ['इंटरनेट / DTH', 'इंटरनेट / DTH', 'इंटरनेट / DTH', 'इन्टरनेट / DTH', 'Internet / DTH'],
+  rMaid: ['काम वाली बाई', 'कामवाली बाई', 'काम वाली', 'घरेलु कामदार', 'Maid'],
+  rCook: ['कुक', 'स्वयंपाकी', 'रसोइया', 'भान्से', 'Cook'],
+  rDriver: ['ड्राइवर', 'ड्रायव्हर', 'ड्राइवर', 'ड्राइभर', 'Driver'],
+  rNanny: ['आया', 'आया', 'आया', 'बच्चा हेर्ने', 'Nanny'],
+  rCleaner: ['सफाई वाला', 'सफाई कामगार', 'सफाई करे वाला', 'सफाइ गर्ने', 'Cleaner'],
+  rCarWash: ['गाड़ी धोने वाला', 'गाडी धुणारा', 'गाड़ी धोवे वाला', 'गाडी धुने', 'Car wash'],
+  rOther: ['अन्य', 'इतर', 'दोसर', 'अन्य', 'Other'],
+  noteNoAnswer: [
+    'गेट पर रखा (जवाब नहीं आया)',
+    'गेटवर ठेवले (उत्तर नाही)',
+    'गेट पर रखाइल (जवाब ना आइल)',
+    'गेटमा राखियो (जवाफ आएन)',
+    'Left at gate (no answer)',
+  ],
+  noteLeave: [
+    'रहने वाले ने गेट पर रखने को कहा',
+    'रहिवाशाने गेटवर ठेवायला सांगितले',
+    'रहे वाला गेट पर रखे के कहलें',
+    'बासिन्दाले गेटमा राख्न भन्नुभयो',
+    'Resident asked to leave it at the gate',
+  ],
+  tapForSound: [
+    'आवाज़ और अलार्म के लिए एक बार दबाइए',
+    'आवाज आणि अलार्मसाठी एकदा दाबा',
+    'आवाज आ अलार्म खातिर एक बार दबाईं',
+    'आवाज र अलार्म चालु गर्न एक पटक थिच्नुहोस्',
+    'Tap once to turn on sound and alarms',
+  ],
+} satisfies Record<string, Row>;
+
+const promptRows = {
+  welcome: [
+    'नमस्ते। विज़िटर आए तो बटन दबाइए या बोलिए।',
+    'नमस्कार. व्हिजिटर आल्यावर बटण दाबा किंवा बोला.',
+    'प्रणाम। केहू आवे त बटन दबाईं या बोलीं।',
+    'नमस्ते। आगन्तुक आएमा बटन थिच्नुहोस् वा बोल्नुहोस्।',
+    'Hello. When a visitor comes, press a button or speak.',
+  ],
+  pickType: [
+    'कौन आया है? चुनिए।',
+    'कोण आले आहे? निवडा.',
+    'के आइल बा? चुनीं।',
+    'को आउनुभयो? छान्नुहोस्।',
+    'Who has come? Choose.',
+  ],
+  pickFlat: [
+    'कौन सा फ्लैट? विंग और नंबर दबाइए।',
+    'कोणता फ्लॅट? विंग आणि नंबर दाबा.',
+    'कवन फ्लैट? विंग आ नंबर दबाईं।',
+    'कुन फ्ल्याट? विङ र नम्बर थिच्नुहोस्।',
+    'Which flat? Press the wing and number.',
+  ],
+  photo: ['फोटो लीजिए।', 'फोटो घ्या.', 'फोटो लीं।', 'फोटो खिच्नुहोस्।', 'Take a photo.'],
+  sent: [
+    'रिक्वेस्ट भेज दी। जवाब का इंतज़ार कीजिए।',
+    'विनंती पाठवली. उत्तराची वाट पहा.',
+    'रिक्वेस्ट भेज दिहनी। जवाब के इंतजार करीं।',
+    'अनुरोध पठाइयो। जवाफ पर्खनुहोस्।',
+    'Request sent. Please wait for a reply.',
+  ],
+  approved: [
+    'अनुमति मिल गई। अंदर भेजिए।',
+    'परवानगी मिळाली. आत पाठवा.',
+    'अनुमति मिल गइल। भीतर भेजीं।',
+    'अनुमति मिल्यो। भित्र पठाउनुहोस्।',
+    'Approved. Let them in.',
+  ],
+  denied: [
+    'मना कर दिया है। अंदर मत भेजिए।',
+    'नकार दिला आहे. आत पाठवू नका.',
+    'मना कर दिहल गइल। भीतर मत भेजीं।',
+    'अस्वीकार गरियो। भित्र नपठाउनुहोस्।',
+    'Denied. Do not let them in.',
+  ],
+  leave: [
+    'सामान गेट पर रखवा लीजिए।',
+    'सामान गेटवर ठेवून घ्या.',
+    'सामान गेट पर रखवा लीं।',
+    'सामान गेटमा राख्न लगाउनुहोस्।',
+    'Keep the parcel at the gate.',
+  ],
+  noAnswer: [
+    'जवाब नहीं आया। सोसाइटी का नियम लागू हुआ।',
+    'उत्तर आले नाही. सोसायटीचा नियम लागू झाला.',
+    'जवाब ना आइल। सोसाइटी के नियम लागू भइल।',
+    'जवाफ आएन। सोसाइटीको नियम लागू भयो।',
+    'No answer. The society rule applies.',
+  ],
+  passOk: [
+    'पास सही है। अंदर भेजिए।',
+    'पास बरोबर आहे. आत पाठवा.',
+    'पास ठीक बा। भीतर भेजीं।',
+    'पास ठीक छ। भित्र पठाउनुहोस्।',
+    'Pass is valid. Let them in.',
+  ],
+  passBad: [
+    'यह कोड सही नहीं है।',
+    'हा कोड बरोबर नाही.',
+    'ई कोड ठीक नइखे।',
+    'यो कोड मिलेन।',
+    'This code is not valid.',
+  ],
+  helpIn: ['हाज़िरी लग गई।', 'हजेरी लागली.', 'हाजिरी लाग गइल।', 'हाजिरी लाग्यो।', 'Attendance marked.'],
+  helpOut: ['बाहर दर्ज हो गया।', 'बाहेर नोंदवले.', 'बाहर दर्ज हो गइल।', 'बाहिर दर्ता भयो।', 'Marked out.'],
+  parcel: [
+    'पार्सल दर्ज हो गया। फ्लैट को बता दिया।',
+    'पार्सल नोंदवले. फ्लॅटला कळवले.',
+    'पार्सल दर्ज हो गइल।',
+    'पार्सल दर्ता भयो।',
+    'Parcel logged. The flat has been told.',
+  ],
+  listening: ['बोलिए।', 'बोला.', 'बोलीं।', 'बोल्नुहोस्।', 'Speak now.'],
+  notHeard: [
+    'समझ नहीं आया। फिर से बोलिए या बटन दबाइए।',
+    'समजले नाही. पुन्हा बोला किंवा बटण दाबा.',
+    'बुझाइल ना। फेर से बोलीं।',
+    'बुझिएन। फेरि बोल्नुहोस्।',
+    'Didn’t catch that. Speak again or press the buttons.',
+  ],
+  flatNotFound: [
+    'यह फ्लैट नहीं मिला। बटन से चुनिए।',
+    'हा फ्लॅट सापडला नाही. बटणाने निवडा.',
+    'ई फ्लैट ना मिलल। बटन से चुनीं।',
+    'यो फ्ल्याट भेटिएन। बटनबाट छान्नुहोस्।',
+    'Flat not found. Choose with the buttons.',
+  ],
+  confirmQ: ['सही है?', 'बरोबर आहे?', 'ठीक बा?', 'ठीक छ?', 'Is that right?'],
+  sos: [
+    'इमरजेंसी! {where}, {kind}।',
+    'आणीबाणी! {where}, {kind}.',
+    'इमरजेंसी! {where}, {kind}।',
+    'आपतकाल! {where}, {kind}।',
+    'Emergency! {where}, {kind}.',
+  ],
+  passAgain: [
+    'यह पास अभी इस्तेमाल हुआ है। कुछ मिनट पहले अंदर गए।',
+    'हा पास आत्ताच वापरला. काही मिनिटांपूर्वी आत गेले.',
+    'ई पास अबहीं इस्तेमाल भइल। कुछ मिनट पहिले भीतर गइलें।',
+    'यो पास भर्खरै प्रयोग भयो। केही मिनेट अघि भित्र गए।',
+    'This pass was just used. They went in a few minutes ago.',
+  ],
+  offline: ['इंटरनेट नहीं है।', 'इंटरनेट नाही.', 'इंटरनेट नइखे।', 'इन्टरनेट छैन।', 'No internet.'],
+  whichWing: [
+    'कौन सा विंग? विंग दबाइए।',
+    'कोणती विंग? विंग दाबा.',
+    'कवन विंग? विंग दबाईं।',
+    'कुन विङ? विङ थिच्नुहोस्।',
+    'Which wing? Press the wing.',
+  ],
+  locked: ['स्क्रीन लॉक हो गई।', 'स्क्रीन लॉक झाली.', 'स्क्रीन लॉक हो गइल।', 'स्क्रिन लक भयो।', 'Screen locked.'],
+} satisfies Record<string, Row>;
+
+const typeRows: Readonly<Record<GLang, TypeRow>> = {
+  hi: ['डिलीवरी', 'मेहमान', 'कैब', 'सर्विस', 'काम वाली', 'पास कोड'],
+  mr: ['डिलिव्हरी', 'पाहुणे', 'कॅब', 'सर्व्हिस', 'कामवाली', 'पास कोड'],
+  bho: ['डिलीवरी', 'मेहमान', 'कैब', 'सर्विस', 'काम वाली', 'पास कोड'],
+  ne: ['डेलिभरी', 'पाहुना', 'ट्याक्सी', 'सर्भिस', 'कामदार', 'पास कोड'],
+  en: ['Delivery', 'Guest', 'Cab', 'Service', 'Daily help', 'Pass code'],
+};
+
+export type TextKey = keyof typeof textRows;
+export type PromptKey = keyof typeof promptRows;
+
+/** Shown texts. Keys and their order are fixed: screens and the server's notes refer to them. */
+export const TEXTS: Readonly<Record<TextKey, Row>> = Object.freeze(textRows);
+
+/** Spoken prompts. Some keys repeat a text key with a spoken wording of their own. */
+export const PROMPTS: Readonly<Record<PromptKey, Row>> = Object.freeze(promptRows);
+
+export const TYPE_NAMES: Readonly<Record<GLang, TypeRow>> = Object.freeze(typeRows);
+
+export const ROLE_KEYS = Object.freeze({
+  maid: 'rMaid',
+  cook: 'rCook',
+  driver: 'rDriver',
+  nanny: 'rNanny',
+  cleaner: 'rCleaner',
+  car_wash: 'rCarWash',
+  other: 'rOther',
+} as const satisfies Record<string, TextKey>);
+
+const SOS_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
+  medical: 'kMedical',
+  fire: 'kFire',
+  security: 'kSecurity',
+  lift: 'kLift',
+});
+
+const COLUMN: Readonly<Record<GLang, number>> = Object.freeze({ hi: 0, mr: 1, bho: 2, ne: 3, en: 4 });
+
+// Own keys only: a key such as "toString" must read as missing, not as something inherited.
+function lookup<K extends string>(table: Readonly<Record<K, Row>>, key: string): Row | undefined {
+  return Object.hasOwn(table, key) ? table[key as K] : undefined;
+}
+
+/** The texts of one language. Cheap to make; make one wherever a text is needed. */
+export class S {
+  constructor(readonly lang: GLang) {}
+
+  /** The shown text of `key`, or the key itself when the table has no such row. */
+  call(key: string, vals?: Readonly<Record<string, string | number>>): string {
+    const row = lookup(TEXTS, key);
+    return row ? S._fill(row[COLUMN[this.lang]], vals) : key;
+  }
+
+  /** The spoken prompt of `key`; blank when missing, which the speech output skips. */
+  p(key: string, vals?: Readonly<Record<string, string | number>>): string {
+    const row = lookup(PROMPTS, key);
+    return row ? S._fill(row[COLUMN[this.lang]], vals) : '';
+  }
+
+  /** The English text of `key` whatever the language, unfilled. */
+  en(key: string): string {
+    return lookup(TEXTS, key)?.[COLUMN.en] ?? key;
+  }
+
+  type(word: string): string {
+    const i = (TYPE_WORDS as readonly string[]).indexOf(word);
+    return i < 0 ? word : TYPE_NAMES[this.lang][i];
+  }
+
+  role(word: string): string {
+    const role = word.trim().toLowerCase();
+    return Object.hasOwn(ROLE_KEYS, role) ? this.call(ROLE_KEYS[role as keyof typeof ROLE_KEYS]) : word;
+  }
+
+  sosKind(kind: string | null | undefined): string {
+    return this.call(kind != null && Object.hasOwn(SOS_KEYS, kind) ? SOS_KEYS[kind] : 'kOther');
+  }
+
+  notified(count: number): string {
+    return count === 1 ? this.call('notified1') : this.call('notified', { n: count });
+  }
+
+  ago(time: Date | null | undefined, now: Date = new Date()): string {
+    if (!time || Number.isNaN(time.getTime())) return '';
+    const ms = now.getTime() - time.getTime();
+    if (Math.trunc(ms / 1_000) < 45) return this.call('justNow');
+    const minutes = Math.trunc(ms / 60_000);
+    if (minutes < 60) return this.call('minAgo', { n: minutes });
+    const hours = Math.trunc(ms / 3_600_000);
+    if (hours < 24) return this.call('hAgo', { n: hours });
+    // Older than a day: the local day and month, the same in every language.
+    return `${time.getDate()}/${time.getMonth() + 1}`;
+  }
+
+  /**
+   * Replaces each {name} token literally, in the order of `vals`; tokens without a value stay.
+   * Not a pattern replace: a value such as "$&" must come out as typed.
+   */
+  static _fill(text: string, vals?: Readonly<Record<string, string | number>>): string {
+    if (!vals) return text;
+    let out = text;
+    for (const [name, value] of Object.entries(vals)) out = out.split(`{${name}}`).join(String(value));
+    return out;
+  }
+}

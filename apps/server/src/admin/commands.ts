@@ -1,0 +1,369 @@
+import { hashPin, isPin, pinLookup } from '../auth/pin.ts';
+import { normalisePhone } from '../data/logins.ts';
+import { type Database, inTransaction } from '../db/database.ts';
+import type { SocietyTable } from '../db/schema.ts';
+import { now } from '../time.ts';
+import { flatLabel } from '../views.ts';
+
+/** A refusal of an admin command: printed as it stands, and nothing was changed. */
+export class AdminError extends Error {}
+
+const LANGS = ['hi', 'mr', 'bho', 'ne', 'en'];
+const RULES: SocietyTable['no_answer_default'][] = ['deny', 'allow', 'leave'];
+
+async function societyId(database: Database, code: string): Promise<number> {
+  const row = await database.db
+    .selectFrom('societies')
+    .select('id')
+    .where('code', '=', code.trim().toUpperCase())
+    .executeTakeFirst();
+  if (!row) throw new AdminError(`No society with the code ${code}`);
+  return row.id;
+}
+
+export async function createSociety(
+  database: Database,
+  input: { code: string; name: string; gates: string[] },
+): Promise<number> {
+  const code = input.code.trim().toUpperCase();
+  if (!/^[A-Z0-9]{3,20}$/.test(code))
+    throw new AdminError('The society code must be 3 to 20 letters or digits');
+  const name = input.name.trim();
+  if (name === '' || name.length > 120) throw new AdminError('The society name must be 1 to 120 characters');
+  const gates = input.gates.map((g) => g.trim()).filter((g) => g !== '');
+  if (gates.length === 0) throw new AdminError('A society needs at least one gate');
+  if (new Set(gates).size !== gates.length) throw new AdminError('Gate names must differ');
+  return inTransaction(database, async (trx) => {
+    const exists = await trx.selectFrom('societies').select('id').where('code', '=', code).executeTakeFirst();
+    if (exists) throw new AdminError(`The society code ${code} is already in use`);
+    const row = await trx
+      .insertInto('societies')
+      .values({
+        code,
+        name,
+        paused: 0,
+        no_answer_after_sec: 90,
+        no_answer_default: 'deny',
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const gate of gates) {
+      await trx.insertInto('gates').values({ society_id: row.id, name: gate, board_version: 1 }).execute();
+    }
+    return row.id;
+  });
+}
+
+export async function addGuard(
+  database: Database,
+  secret: string,
+  input: { societyCode: string; name: string; gate?: string; language?: string; pin: string },
+): Promise<number> {
+  const sid = await societyId(database, input.societyCode);
+  const name = input.name.trim();
+  if (name === '' || name.length > 100) throw new AdminError('The guard name must be 1 to 100 characters');
+  const language = input.language ?? 'hi';
+  if (!LANGS.includes(language)) throw new AdminError(`The language must be one of ${LANGS.join(', ')}`);
+  if (!isPin(input.pin)) throw new AdminError('The PIN must be 4 to 6 digits');
+  const gates = await database.db
+    .selectFrom('gates')
+    .select(['id', 'name'])
+    .where('society_id', '=', sid)
+    .execute();
+  const gate = input.gate
+    ? gates.find((g) => g.name === input.gate)
+    : gates.length === 1
+      ? gates[0]
+      : undefined;
+  if (!gate) {
+    throw new AdminError(
+      input.gate
+        ? `No gate named ${input.gate}; the gates are: ${gates.map((g) => g.name).join(', ')}`
+        : 'This society has several gates; name one with --gate',
+    );
+  }
+  const lookup = pinLookup(secret, sid, input.pin);
+  const pinHash = await hashPin(input.pin);
+  return inTransaction(database, async (trx) => {
+    // The PIN alone picks the guard at login, so it must be free; whose it is stays unsaid.
+    const taken = await trx
+      .selectFrom('guards')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('pin_lookup', '=', lookup)
+      .executeTakeFirst();
+    if (taken) throw new AdminError('This PIN is already in use in this society; choose another');
+    const row = await trx
+      .insertInto('guards')
+      .values({
+        society_id: sid,
+        gate_id: gate.id,
+        name,
+        language,
+        pin_lookup: lookup,
+        pin_hash: pinHash,
+        active: 1,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+/** Parses "wing,number,occupancy" lines (a header line is allowed); the whole file or nothing. */
+export function parseFlatsCsv(text: string): { wing: string; number: string; occupancy: string }[] {
+  const rows: { wing: string; number: string; occupancy: string }[] = [];
+  const seen = new Set<string>();
+  const lines = text.split(/\r?\n/);
+  lines.forEach((line, i) => {
+    if (line.trim() === '') return;
+    const cells = line.split(',').map((c) => c.trim());
+    if (i === 0 && cells[0]?.toLowerCase() === 'wing') return;
+    if (cells.length < 2 || cells.length > 3)
+      throw new AdminError(`Line ${i + 1}: expected wing,number,occupancy`);
+    const [wing, number, occupancy = 'occupied'] = cells;
+    if (!/^[A-Za-z0-9 ]{1,20}$/.test(wing)) throw new AdminError(`Line ${i + 1}: bad wing "${wing}"`);
+    if (!/^[A-Za-z0-9]{1,10}$/.test(number))
+      throw new AdminError(`Line ${i + 1}: bad flat number "${number}"`);
+    if (!['occupied', 'vacant'].includes(occupancy)) {
+      throw new AdminError(`Line ${i + 1}: occupancy must be occupied or vacant`);
+    }
+    const key = `${wing}\u0000${number}`;
+    if (seen.has(key)) throw new AdminError(`Line ${i + 1}: flat ${flatLabel(wing, number)} appears twice`);
+    seen.add(key);
+    rows.push({ wing, number, occupancy });
+  });
+  if (rows.length === 0) throw new AdminError('The file holds no flats');
+  return rows;
+}
+
+export async function importFlats(database: Database, societyCode: string, csv: string): Promise<number> {
+  const sid = await societyId(database, societyCode);
+  const rows = parseFlatsCsv(csv);
+  return inTransaction(database, async (trx) => {
+    for (const r of rows) {
+      const clash = await trx
+        .selectFrom('flats')
+        .select('id')
+        .where('society_id', '=', sid)
+        .where('wing', '=', r.wing)
+        .where('number', '=', r.number)
+        .executeTakeFirst();
+      if (clash) throw new AdminError(`Flat ${flatLabel(r.wing, r.number)} already exists`);
+      await trx
+        .insertInto('flats')
+        .values({
+          society_id: sid,
+          wing: r.wing,
+          number: r.number,
+          label: flatLabel(r.wing, r.number),
+          occupancy: r.occupancy,
+        })
+        .execute();
+    }
+    return rows.length;
+  });
+}
+
+async function flatByLabel(database: Database, sid: number, label: string): Promise<number> {
+  const flats = await database.db
+    .selectFrom('flats')
+    .select(['id', 'label'])
+    .where('society_id', '=', sid)
+    .where('label', '=', label.trim())
+    .execute();
+  if (flats.length !== 1) throw new AdminError(`No flat labelled ${label}`);
+  return flats[0].id;
+}
+
+export async function addResident(
+  database: Database,
+  input: {
+    societyCode: string;
+    flat: string;
+    name: string;
+    phone: string;
+    pin: string | null;
+    canAnswer?: boolean;
+  },
+  /** Demo data reuses one hash for many residents: hashing each would slow the first start. */
+  pinHash?: string,
+): Promise<number> {
+  const sid = await societyId(database, input.societyCode);
+  const flatId = await flatByLabel(database, sid, input.flat);
+  const name = input.name.trim();
+  if (name === '' || name.length > 100) throw new AdminError('The resident name must be 1 to 100 characters');
+  const phone = normalisePhone(input.phone);
+  if (!/^\+?\d{8,15}$/.test(phone)) throw new AdminError('The phone must have 8 to 15 digits');
+  if (input.pin !== null && !isPin(input.pin)) throw new AdminError('The PIN must be 4 to 6 digits');
+  const hash = pinHash ?? (input.pin === null ? null : await hashPin(input.pin));
+  return inTransaction(database, async (trx) => {
+    const taken = await trx
+      .selectFrom('residents')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (taken) throw new AdminError('A resident with this phone already exists');
+    const row = await trx
+      .insertInto('residents')
+      .values({
+        society_id: sid,
+        flat_id: flatId,
+        name,
+        phone,
+        pin_hash: hash,
+        can_answer: input.canAnswer === false ? 0 : 1,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
+export async function addHelp(
+  database: Database,
+  input: {
+    societyCode: string;
+    name: string;
+    role: string;
+    code: string;
+    flats: string;
+    policeVerified: boolean;
+  },
+): Promise<number> {
+  const sid = await societyId(database, input.societyCode);
+  const name = input.name.trim();
+  if (name === '' || name.length > 100) throw new AdminError('The name must be 1 to 100 characters');
+  const role = input.role.trim().toLowerCase();
+  if (!/^[a-z_]{2,30}$/.test(role))
+    throw new AdminError('The role must be a word such as maid, cook or driver');
+  const code = input.code.trim();
+  if (!/^[A-Za-z0-9-]{1,20}$/.test(code)) throw new AdminError('The code must be 1 to 20 letters or digits');
+  const row = await database.db
+    .insertInto('help')
+    .values({
+      society_id: sid,
+      name,
+      role,
+      code,
+      flats: input.flats.trim().slice(0, 200),
+      police_verified: input.policeVerified ? 1 : 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function setSettings(
+  database: Database,
+  societyCode: string,
+  s: { noAnswerAfterSec?: number; noAnswerDefault?: string },
+): Promise<void> {
+  const sid = await societyId(database, societyCode);
+  const patch: { no_answer_after_sec?: number; no_answer_default?: SocietyTable['no_answer_default'] } = {};
+  if (s.noAnswerAfterSec !== undefined) {
+    if (!Number.isInteger(s.noAnswerAfterSec) || s.noAnswerAfterSec < 1 || s.noAnswerAfterSec > 3600) {
+      throw new AdminError('noAnswerAfterSec must be a whole number from 1 to 3600');
+    }
+    patch.no_answer_after_sec = s.noAnswerAfterSec;
+  }
+  if (s.noAnswerDefault !== undefined) {
+    if (!RULES.includes(s.noAnswerDefault as SocietyTable['no_answer_default'])) {
+      throw new AdminError(`noAnswerDefault must be one of ${RULES.join(', ')}`);
+    }
+    patch.no_answer_default = s.noAnswerDefault as SocietyTable['no_answer_default'];
+  }
+  if (Object.keys(patch).length === 0) throw new AdminError('Give noAnswerAfterSec or noAnswerDefault');
+  await database.db.updateTable('societies').set(patch).where('id', '=', sid).execute();
+}
+
+export async function setPaused(database: Database, societyCode: string, paused: boolean): Promise<void> {
+  const sid = await societyId(database, societyCode);
+  await database.db
+    .updateTable('societies')
+    .set({ paused: paused ? 1 : 0 })
+    .where('id', '=', sid)
+    .execute();
+}
+
+async function guardId(database: Database, societyCode: string, name: string): Promise<number> {
+  const sid = await societyId(database, societyCode);
+  const rows = await database.db
+    .selectFrom('guards')
+    .select('id')
+    .where('society_id', '=', sid)
+    .where('name', '=', name.trim())
+    .execute();
+  if (rows.length === 0) throw new AdminError(`No guard named ${name}`);
+  if (rows.length > 1) throw new AdminError(`Several guards are named ${name}`);
+  return rows[0].id;
+}
+
+/** Revokes every token of the guard's phones; they are signed out at their next request. */
+export async function signOutGuard(database: Database, societyCode: string, name: string): Promise<number> {
+  const gid = await guardId(database, societyCode, name);
+  const res = await database.db
+    .updateTable('tokens')
+    .set({ revoked_at: now() })
+    .where('guard_id', '=', gid)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+export async function deactivateGuard(database: Database, societyCode: string, name: string): Promise<void> {
+  const gid = await guardId(database, societyCode, name);
+  await inTransaction(database, async (trx) => {
+    await trx.updateTable('guards').set({ active: 0 }).where('id', '=', gid).execute();
+    await trx
+      .updateTable('tokens')
+      .set({ revoked_at: now() })
+      .where('guard_id', '=', gid)
+      .where('revoked_at', 'is', null)
+      .execute();
+  });
+}
+
+export async function listGuards(database: Database, societyCode: string) {
+  const sid = await societyId(database, societyCode);
+  return database.db
+    .selectFrom('guards')
+    .innerJoin('gates', 'gates.id', 'guards.gate_id')
+    .select(['guards.id', 'guards.name', 'gates.name as gate', 'guards.language', 'guards.active'])
+    .where('guards.society_id', '=', sid)
+    .orderBy('guards.name')
+    .execute();
+}
+
+export async function listFlats(database: Database, societyCode: string) {
+  const sid = await societyId(database, societyCode);
+  return database.db
+    .selectFrom('flats')
+    .select(['id', 'label', 'wing', 'number', 'occupancy'])
+    .where('society_id', '=', sid)
+    .orderBy('wing')
+    .orderBy('number')
+    .execute();
+}
+
+export async function listResidents(database: Database, societyCode: string) {
+  const sid = await societyId(database, societyCode);
+  return database.db
+    .selectFrom('residents')
+    .innerJoin('flats', 'flats.id', 'residents.flat_id')
+    .select([
+      'residents.id',
+      'residents.name',
+      'residents.phone',
+      'flats.label as flat',
+      'residents.can_answer',
+    ])
+    .where('residents.society_id', '=', sid)
+    .orderBy('flats.label')
+    .orderBy('residents.name')
+    .execute();
+}

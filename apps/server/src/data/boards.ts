@@ -1,0 +1,18 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
+
+/**
+ * Every change to what a board shows raises the version of the society's gates in the same
+ * transaction: the "inside" list is society-wide, so one gate's change can show on all of them.
+ * Callers bump last, after their own row changes, so transactions always lock in one order.
+ */
+export async function bumpBoards(db: Kysely<DB>, societyIds: Iterable<number>): Promise<void> {
+  const ids = [...new Set(societyIds)].sort((a, b) => a - b);
+  for (const id of ids) {
+    await db
+      .updateTable('gates')
+      .set((eb) => ({ board_version: eb('board_version', '+', 1) }))
+      .where('society_id', '=', id)
+      .execute();
+  }
+}

@@ -1,0 +1,381 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { GuardCaller, ResidentCaller } from '../callers.ts';
+import { type Database, inTransaction } from '../db/database.ts';
+import type { DB, SocietyTable, VisitStatus } from '../db/schema.ts';
+import { conflict, notFound } from '../errors.ts';
+import { now } from '../time.ts';
+import { VISIT_COLUMNS, type VisitRow } from '../views.ts';
+import { bumpBoards } from './boards.ts';
+import { tellFlat } from './notifications.ts';
+
+/** Visits the board shows as active: waiting, or decided and not yet closed by the guard. */
+export const ACTIVE: readonly VisitStatus[] = ['waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer'];
+const DECIDED: readonly VisitStatus[] = ['approved', 'denied', 'leave_at_gate', 'no_answer'];
+
+export const NOTE_NO_ANSWER = 'Left at gate (no answer)';
+export const NOTE_RESIDENT_LEAVE = 'Resident asked to leave at gate';
+
+const DECIDED_TTL_MS = 12 * 3600_000;
+const INSIDE_TTL_MS = 48 * 3600_000;
+
+export async function visitRow(db: Kysely<DB>, societyId: number, id: number): Promise<VisitRow | undefined> {
+  return db
+    .selectFrom('visits')
+    .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .select(VISIT_COLUMNS)
+    .where('visits.id', '=', id)
+    .where('visits.society_id', '=', societyId)
+    .executeTakeFirst();
+}
+
+async function mustVisit(db: Kysely<DB>, societyId: number, id: number): Promise<VisitRow> {
+  const v = await visitRow(db, societyId, id);
+  if (!v) throw notFound('Visit');
+  return v;
+}
+
+type Rule = SocietyTable['no_answer_default'];
+
+/** The society rule's outcome for a request nobody answered. */
+function ruleOutcome(rule: Rule, type: string): { status: VisitStatus; leaveParcel: boolean } {
+  if (rule === 'allow') return { status: 'approved', leaveParcel: false };
+  if (rule === 'leave' && type === 'delivery') return { status: 'leave_at_gate', leaveParcel: true };
+  return { status: 'no_answer', leaveParcel: false };
+}
+
+/** Applies the rule to one waiting visit; false when it was no longer waiting (another instance got it). */
+async function applyRule(
+  trx: Transaction<DB>,
+  v: { id: number; society_id: number; gate_id: number; flat_id: number; type: string },
+  rule: Rule,
+  at: number,
+): Promise<boolean> {
+  const outcome = ruleOutcome(rule, v.type);
+  const res = await trx
+    .updateTable('visits')
+    .set({ status: outcome.status, decided_via: 'auto', decided_at: at, updated_at: at, deadline_at: null })
+    .where('id', '=', v.id)
+    .where('status', '=', 'waiting')
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return false;
+  if (outcome.leaveParcel) {
+    await trx
+      .insertInto('parcels')
+      .values({
+        society_id: v.society_id,
+        gate_id: v.gate_id,
+        flat_id: v.flat_id,
+        courier: null,
+        note: NOTE_NO_ANSWER,
+        photo: null,
+        visit_id: v.id,
+        received_at: at,
+        collected_at: null,
+      })
+      .execute();
+    await tellFlat(trx, v.society_id, v.flat_id, 'parcel', NOTE_NO_ANSWER, v.id);
+  }
+  return true;
+}
+
+export interface NewVisitInput {
+  type: string;
+  flatId: number;
+  name: string | null;
+  company: string | null;
+  purpose: string | null;
+  photo: string | null;
+  clientRef: string;
+}
+
+export interface CreatedVisit {
+  visit: VisitRow;
+  duplicate: boolean;
+  notified: number;
+}
+
+export async function createVisit(
+  database: Database,
+  caller: GuardCaller,
+  input: NewVisitInput,
+): Promise<CreatedVisit> {
+  return inTransaction(database, async (trx) => {
+    const flat = await trx
+      .selectFrom('flats')
+      .select(['id'])
+      .where('id', '=', input.flatId)
+      .where('society_id', '=', caller.societyId)
+      .executeTakeFirst();
+    if (!flat) throw notFound('Flat');
+    const society = await trx
+      .selectFrom('societies')
+      .select(['no_answer_after_sec', 'no_answer_default'])
+      .where('id', '=', caller.societyId)
+      .executeTakeFirstOrThrow();
+    const { count } = await trx
+      .selectFrom('residents')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('flat_id', '=', flat.id)
+      .where('can_answer', '=', 1)
+      .executeTakeFirstOrThrow();
+    const notified = Number(count);
+    const at = now();
+    const inserted = await trx
+      .insertInto('visits')
+      .values({
+        society_id: caller.societyId,
+        gate_id: caller.gateId,
+        flat_id: flat.id,
+        guard_id: caller.guardId,
+        type: input.type,
+        status: 'waiting',
+        visitor_name: input.name,
+        company: input.company,
+        purpose: input.purpose,
+        photo: input.photo,
+        client_ref: input.clientRef,
+        notified,
+        created_at: at,
+        deadline_at: at + society.no_answer_after_sec * 1000,
+        updated_at: at,
+      })
+      .onConflict((oc) => oc.columns(['society_id', 'client_ref']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      const first = await trx
+        .selectFrom('visits')
+        .select(['id', 'notified'])
+        .where('society_id', '=', caller.societyId)
+        .where('client_ref', '=', input.clientRef)
+        .executeTakeFirstOrThrow();
+      return {
+        visit: await mustVisit(trx, caller.societyId, first.id),
+        duplicate: true,
+        notified: first.notified,
+      };
+    }
+    if (notified === 0) {
+      // Nobody can answer, so the society rule decides at once.
+      await applyRule(
+        trx,
+        {
+          id: inserted.id,
+          society_id: caller.societyId,
+          gate_id: caller.gateId,
+          flat_id: flat.id,
+          type: input.type,
+        },
+        society.no_answer_default,
+        at,
+      );
+    }
+    await bumpBoards(trx, [caller.societyId]);
+    return { visit: await mustVisit(trx, caller.societyId, inserted.id), duplicate: false, notified };
+  });
+}
+
+export type GuardAction = 'enter' | 'exit' | 'cancel' | 'override';
+
+const ACTION_FROM: Record<GuardAction, readonly VisitStatus[]> = {
+  enter: ['approved'],
+  exit: ['inside'],
+  cancel: ACTIVE,
+  override: ['waiting', 'denied', 'no_answer'],
+};
+
+const STATE_WORDS: Record<string, string> = {
+  waiting: 'still waiting for the flat',
+  approved: 'approved',
+  denied: 'denied',
+  leave_at_gate: 'to be left at the gate',
+  no_answer: 'without an answer',
+  inside: 'already inside',
+  exited: 'already marked out',
+  cancelled: 'cancelled',
+  expired: 'expired',
+};
+
+export async function guardAction(
+  database: Database,
+  caller: GuardCaller,
+  id: number,
+  action: GuardAction,
+  reason: string | null,
+): Promise<VisitRow> {
+  return inTransaction(database, async (trx) => {
+    const v = await mustVisit(trx, caller.societyId, id);
+    if (!ACTION_FROM[action].includes(v.status as VisitStatus)) {
+      throw conflict(`This visit is ${STATE_WORDS[v.status] ?? v.status}`, 'wrong_state');
+    }
+    const at = now();
+    const base = trx
+      .updateTable('visits')
+      .where('id', '=', id)
+      .where('status', '=', v.status as VisitStatus);
+    let query: typeof base;
+    if (action === 'enter') query = base.set({ status: 'inside', entered_at: at, updated_at: at });
+    else if (action === 'exit') query = base.set({ status: 'exited', closed_at: at, updated_at: at });
+    else if (action === 'cancel')
+      query = base.set({ status: 'cancelled', closed_at: at, updated_at: at, deadline_at: null });
+    else
+      query = base.set({
+        status: 'inside',
+        entered_at: at,
+        decided_via: 'guard',
+        decided_by_name: caller.guardName,
+        decided_at: at,
+        override_reason: reason,
+        deadline_at: null,
+        updated_at: at,
+      });
+    const res = await query.executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw conflict('This visit changed meanwhile', 'wrong_state');
+    const flat = await trx
+      .selectFrom('visits')
+      .select(['flat_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    const who = v.visitor_name || v.company || 'Visitor';
+    if (action === 'override') {
+      await tellFlat(
+        trx,
+        caller.societyId,
+        flat.flat_id,
+        'override',
+        `${who} was let in by the guard ${caller.guardName}: ${reason}`,
+        id,
+      );
+    } else if (action === 'enter') {
+      await tellFlat(trx, caller.societyId, flat.flat_id, 'entered', `${who} went in`, id);
+    }
+    await bumpBoards(trx, [caller.societyId]);
+    return mustVisit(trx, caller.societyId, id);
+  });
+}
+
+export type ResidentAnswer = 'approve' | 'deny' | 'leave_at_gate';
+
+export async function residentAnswer(
+  database: Database,
+  caller: ResidentCaller,
+  id: number,
+  answer: ResidentAnswer,
+): Promise<VisitRow & { photo: string | null }> {
+  return inTransaction(database, async (trx) => {
+    const v = await trx
+      .selectFrom('visits')
+      .select(['id', 'status', 'gate_id', 'flat_id'])
+      .where('id', '=', id)
+      .where('flat_id', '=', caller.flatId)
+      .executeTakeFirst();
+    if (!v) throw notFound('Visit');
+    if (v.status !== 'waiting') throw conflict('This visit has already been answered', 'already_decided');
+    const status: VisitStatus =
+      answer === 'approve' ? 'approved' : answer === 'deny' ? 'denied' : 'leave_at_gate';
+    const at = now();
+    const res = await trx
+      .updateTable('visits')
+      .set({
+        status,
+        decided_via: 'resident',
+        decided_by_name: caller.residentName,
+        decided_at: at,
+        deadline_at: null,
+        updated_at: at,
+      })
+      .where('id', '=', id)
+      .where('status', '=', 'waiting')
+      .executeTakeFirst();
+    // The first answer of the flat wins, also against a racing second answer.
+    if (Number(res.numUpdatedRows) !== 1)
+      throw conflict('This visit has already been answered', 'already_decided');
+    if (status === 'leave_at_gate') {
+      await trx
+        .insertInto('parcels')
+        .values({
+          society_id: caller.societyId,
+          gate_id: v.gate_id,
+          flat_id: v.flat_id,
+          courier: null,
+          note: NOTE_RESIDENT_LEAVE,
+          photo: null,
+          visit_id: id,
+          received_at: at,
+          collected_at: null,
+        })
+        .execute();
+    }
+    await bumpBoards(trx, [caller.societyId]);
+    const row = await mustVisit(trx, caller.societyId, id);
+    return { ...row, photo: null };
+  });
+}
+
+/** Waiting visits of the resident's flat, newest first, with their photos. */
+export async function residentVisits(db: Kysely<DB>, caller: ResidentCaller) {
+  return db
+    .selectFrom('visits')
+    .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .select([...VISIT_COLUMNS, 'visits.photo'])
+    .where('visits.flat_id', '=', caller.flatId)
+    .where('visits.status', '=', 'waiting')
+    .orderBy('visits.created_at', 'desc')
+    .orderBy('visits.id', 'desc')
+    .execute();
+}
+
+/**
+ * Gives every visit whose answer time has run out its society's outcome, exactly once: the
+ * conditional update lets only one instance of a shared database win each visit.
+ */
+export async function sweepNoAnswer(database: Database, at = now()): Promise<number> {
+  const due = await database.db
+    .selectFrom('visits')
+    .innerJoin('societies', 'societies.id', 'visits.society_id')
+    .select([
+      'visits.id',
+      'visits.society_id',
+      'visits.gate_id',
+      'visits.flat_id',
+      'visits.type',
+      'societies.no_answer_default',
+    ])
+    .where('visits.status', '=', 'waiting')
+    .where('visits.deadline_at', '<=', at)
+    .orderBy('visits.deadline_at')
+    .limit(500)
+    .execute();
+  if (due.length === 0) return 0;
+  return inTransaction(database, async (trx) => {
+    const touched: number[] = [];
+    for (const v of due) {
+      if (await applyRule(trx, v, v.no_answer_default, at)) touched.push(v.society_id);
+    }
+    await bumpBoards(trx, touched);
+    return touched.length;
+  });
+}
+
+/** Closes decided visits left untouched for 12 hours and visits inside for more than 48 hours. */
+export async function sweepExpired(database: Database, at = now()): Promise<number> {
+  return inTransaction(database, async (trx) => {
+    const decided = await trx
+      .updateTable('visits')
+      .set({ status: 'expired', closed_at: at, updated_at: at })
+      .where('status', 'in', DECIDED)
+      .where('updated_at', '<', at - DECIDED_TTL_MS)
+      .returning('society_id')
+      .execute();
+    const inside = await trx
+      .updateTable('visits')
+      .set({ status: 'expired', closed_at: at, updated_at: at })
+      .where('status', '=', 'inside')
+      .where('entered_at', '<', at - INSIDE_TTL_MS)
+      .returning('society_id')
+      .execute();
+    const touched = [...decided, ...inside].map((r) => r.society_id);
+    await bumpBoards(trx, touched);
+    return touched.length;
+  });
+}

@@ -1,0 +1,220 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are epoch milliseconds and flags are 0/1 integers, so both databases store them alike.
+
+export interface SocietyTable {
+  id: Generated<number>;
+  code: string;
+  name: string;
+  paused: number;
+  no_answer_after_sec: number;
+  no_answer_default: 'deny' | 'allow' | 'leave';
+  created_at: number;
+}
+
+export interface GateTable {
+  id: Generated<number>;
+  society_id: number;
+  name: string;
+  /** Raised in the same transaction as every change to what this gate's board shows. */
+  board_version: number;
+}
+
+export interface GuardTable {
+  id: Generated<number>;
+  society_id: number;
+  gate_id: number;
+  name: string;
+  language: string;
+  pin_lookup: string;
+  pin_hash: string;
+  active: number;
+  created_at: number;
+}
+
+export interface FlatTable {
+  id: Generated<number>;
+  society_id: number;
+  wing: string;
+  number: string;
+  label: string;
+  occupancy: string;
+}
+
+export interface ResidentTable {
+  id: Generated<number>;
+  society_id: number;
+  flat_id: number;
+  name: string;
+  phone: string;
+  pin_hash: string | null;
+  can_answer: number;
+  created_at: number;
+}
+
+export type VisitStatus =
+  | 'waiting'
+  | 'approved'
+  | 'denied'
+  | 'leave_at_gate'
+  | 'no_answer'
+  | 'inside'
+  | 'exited'
+  | 'cancelled'
+  | 'expired';
+
+export interface VisitTable {
+  id: Generated<number>;
+  society_id: number;
+  gate_id: number;
+  flat_id: number;
+  guard_id: number | null;
+  type: string;
+  status: VisitStatus;
+  visitor_name: string | null;
+  company: string | null;
+  purpose: string | null;
+  photo: string | null;
+  client_ref: string | null;
+  notified: number;
+  decided_via: string | null;
+  decided_by_name: string | null;
+  override_reason: string | null;
+  created_at: number;
+  /** When a waiting visit falls to the society rule. */
+  deadline_at: number | null;
+  decided_at: number | null;
+  entered_at: number | null;
+  closed_at: number | null;
+  updated_at: number;
+}
+
+export interface PassTable {
+  id: Generated<number>;
+  society_id: number;
+  flat_id: number;
+  resident_id: number | null;
+  visitor_name: string;
+  code: string;
+  valid_until: number;
+  used_at: number | null;
+  visit_id: number | null;
+  created_at: number;
+}
+
+export interface HelpTable {
+  id: Generated<number>;
+  society_id: number;
+  name: string;
+  role: string;
+  code: string;
+  flats: string;
+  police_verified: number;
+}
+
+export interface AttendanceTable {
+  id: Generated<number>;
+  help_id: number;
+  society_id: number;
+  gate_id: number;
+  in_at: number;
+  out_at: number | null;
+}
+
+export interface ParcelTable {
+  id: Generated<number>;
+  society_id: number;
+  gate_id: number;
+  flat_id: number;
+  courier: string | null;
+  note: string | null;
+  photo: string | null;
+  visit_id: number | null;
+  received_at: number;
+  collected_at: number | null;
+}
+
+export interface SosTable {
+  id: Generated<number>;
+  society_id: number;
+  flat_id: number | null;
+  resident_id: number | null;
+  kind: string;
+  note: string | null;
+  person: string | null;
+  created_at: number;
+  acked_at: number | null;
+  acked_by_guard_id: number | null;
+  acked_by_name: string | null;
+}
+
+export interface NotificationTable {
+  id: Generated<number>;
+  society_id: number;
+  flat_id: number;
+  kind: 'override' | 'parcel' | 'entered';
+  text: string;
+  visit_id: number | null;
+  created_at: number;
+}
+
+export interface TokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  kind: 'guard' | 'resident';
+  society_id: number;
+  guard_id: number | null;
+  resident_id: number | null;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface LoginAttemptTable {
+  id: Generated<number>;
+  /** The society code as typed (upper case), so unknown codes are limited too. */
+  scope: string;
+  address: string;
+  at: number;
+}
+
+export interface PassAttemptTable {
+  id: Generated<number>;
+  society_id: number;
+  guard_id: number;
+  at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface DB {
+  societies: SocietyTable;
+  gates: GateTable;
+  guards: GuardTable;
+  flats: FlatTable;
+  residents: ResidentTable;
+  visits: VisitTable;
+  passes: PassTable;
+  help: HelpTable;
+  attendance: AttendanceTable;
+  parcels: ParcelTable;
+  sos_alerts: SosTable;
+  notifications: NotificationTable;
+  tokens: TokenTable;
+  login_attempts: LoginAttemptTable;
+  pass_attempts: PassAttemptTable;
+  meta: MetaTable;
+}
+
+export type Society = Selectable<SocietyTable>;
+export type Gate = Selectable<GateTable>;
+export type Guard = Selectable<GuardTable>;
+export type Flat = Selectable<FlatTable>;
+export type Resident = Selectable<ResidentTable>;
+export type Visit = Selectable<VisitTable>;
+export type NewVisit = Insertable<VisitTable>;
+export type Parcel = Selectable<ParcelTable>;
+export type Help = Selectable<HelpTable>;
+export type SosAlert = Selectable<SosTable>;

@@ -1,0 +1,14 @@
+/** A refusal with the status, machine code and message that reach the caller as {"error", "message"}. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (what: string) => new HttpError(404, 'not_found', `${what} not found`);
+export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
+export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);

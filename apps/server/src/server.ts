@@ -1,0 +1,87 @@
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pino from 'pino';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate } from './db/migrations.ts';
+import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
+import { readSettings, SettingsError } from './settings.ts';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const DEFAULT_STATIC = resolve(here, '../../guard/dist');
+
+async function main(): Promise<void> {
+  const log = pino({
+    level: process.env.LOG_LEVEL || 'info',
+    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo'],
+  });
+  let settings: ReturnType<typeof readSettings>;
+  try {
+    settings = readSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      log.fatal(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
+  const database = openDatabase(settings.databaseUrl);
+  await migrate(database);
+
+  if (settings.demo) {
+    const demo = await seedDemo(database, settings.pinSecret, settings.demoPin);
+    if (demo) {
+      log.info('demo data seeded');
+      // Printed, not logged: the operator needs these once, and logs are kept.
+      process.stdout.write(
+        [
+          '',
+          'Demo society ready:',
+          `  gate app   society code ${demo.societyCode}, guard PIN ${demo.guardPin} (${demo.guardName})`,
+          `             society code ${demo.solo.societyCode}, guard PIN ${demo.solo.guardPin} (${demo.solo.guardName})`,
+          `  resident   society ${demo.societyCode}, phone ${demo.resident.phone}, PIN ${demo.resident.pin} (${demo.resident.name}, ${demo.resident.flatLabel})`,
+          `  pass code  ${demo.passCode}`,
+          '',
+        ].join('\n'),
+      );
+    }
+  }
+  if (await demoWithDefaultPin(database, settings.pinSecret)) {
+    log.warn('the DEMO society still has a guard with the default PIN: set TOVIRA_DEMO=off in production');
+  }
+
+  const https =
+    settings.tlsKeyFile && settings.tlsCertFile
+      ? { key: readFileSync(settings.tlsKeyFile), cert: readFileSync(settings.tlsCertFile) }
+      : null;
+  const app = await buildApp({
+    database,
+    pinSecret: settings.pinSecret,
+    staticDir: settings.staticDir ?? DEFAULT_STATIC,
+    trustProxy: settings.trustProxy,
+    logger: log,
+    https,
+  });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    log.info({ signal }, 'shutting down');
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const scheme = https ? 'https' : 'http';
+  process.stdout.write(`Tovira Gate server on ${scheme}://${settings.host}:${settings.port}\n`);
+}
+
+main().catch((err) => {
+  process.stderr.write(`${err instanceof Error ? (err.stack ?? err.message) : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,206 @@
+import { jsonText } from './json-text';
+import type { SecureStorage } from './storage/secure-storage';
+
+/** The kinds of bearer token, in this order. `none` marks a request sent without one (the login). */
+export const TokenKind = {
+  none: 'none',
+  person: 'person',
+  session: 'session',
+  guard: 'guard',
+} as const;
+export type TokenKind = (typeof TokenKind)[keyof typeof TokenKind];
+
+/** Where each kind of token is kept; `none` is never stored. */
+export const tokenStorageKeys: Readonly<Partial<Record<TokenKind, string>>> = {
+  person: 'tovira.person',
+  session: 'tovira.session',
+  guard: 'tovira.guard',
+};
+
+/** The one error the client raises. `status` is 0 when no HTTP reply came; `error` is then "timeout" or "offline". */
+export class ApiError extends Error {
+  readonly status: number;
+  readonly error: string;
+
+  constructor(status: number, error: string, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.error = error;
+  }
+}
+
+const slowMessage = 'Network is slow — please try again';
+const offlineMessage = 'No internet connection';
+
+/** The bearer tokens by kind, kept in encrypted storage; the map in memory is the only source at run time. */
+export class SessionStore {
+  readonly storage: SecureStorage;
+  readonly tokens = new Map<TokenKind, string>();
+
+  constructor(storage: SecureStorage) {
+    this.storage = storage;
+  }
+
+  async load(): Promise<void> {
+    // In the keys' order: person, session, guard.
+    for (const [kind, key] of Object.entries(tokenStorageKeys) as [TokenKind, string][]) {
+      let value: string | null = null;
+      try {
+        value = await this.storage.read(key);
+      } catch {
+        // Counts as no token of this kind; the other kinds still load.
+      }
+      if (value == null) this.tokens.delete(kind);
+      else this.tokens.set(kind, value);
+    }
+  }
+
+  token(kind: TokenKind): string | undefined {
+    return this.tokens.get(kind);
+  }
+
+  /** The new token takes effect at once; a storage failure only means it is not remembered after a restart. */
+  async set(kind: TokenKind, token?: string | null): Promise<void> {
+    if (token == null) this.tokens.delete(kind);
+    else this.tokens.set(kind, token);
+    const key = tokenStorageKeys[kind];
+    if (key === undefined) return;
+    try {
+      if (token == null) await this.storage.delete(key);
+      else await this.storage.write(key, token);
+    } catch {
+      // The in-memory token stays for this run.
+    }
+  }
+}
+
+export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ApiOptions {
+  /** The gate server's base address, ending in "/api"; endpoint paths begin with "/". */
+  baseUrl: string;
+  store: SessionStore;
+  fetch?: FetchFn;
+  /** How long to wait for the response to begin. */
+  headTimeoutMs?: number;
+  /** How long to wait for the whole body once the response has begun. */
+  bodyTimeoutMs?: number;
+  unauthorized?: (kind: TokenKind) => void;
+  accessEnded?: (kind: TokenKind, message: string) => void;
+}
+
+/** The gate server client: JSON over HTTPS with the store's bearer tokens. */
+export class Api {
+  readonly store: SessionStore;
+  readonly baseUrl: string;
+  /** Called on a 401 to a request made with a session or guard token. */
+  unauthorized?: (kind: TokenKind) => void;
+  /** Called on a 403 saying that access has ended, to a request made with a session or guard token. */
+  accessEnded?: (kind: TokenKind, message: string) => void;
+  private readonly _fetch: FetchFn;
+  private readonly _headTimeoutMs: number;
+  private readonly _bodyTimeoutMs: number;
+
+  constructor(options: ApiOptions) {
+    this.baseUrl = options.baseUrl;
+    this.store = options.store;
+    // Wrapped, because the browser's fetch refuses to be called as a method of another object.
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._headTimeoutMs = options.headTimeoutMs ?? 20_000;
+    this._bodyTimeoutMs = options.bodyTimeoutMs ?? 20_000;
+    this.unauthorized = options.unauthorized;
+    this.accessEnded = options.accessEnded;
+  }
+
+  /** GET with the guard token; gives the decoded JSON reply, or undefined for an empty or non-JSON body. */
+  get(path: string): Promise<unknown> {
+    return this._send('GET', path, TokenKind.guard);
+  }
+
+  /** POST with the token of `kind` (none for `none`); gives the decoded JSON reply, or undefined. */
+  post(path: string, body: Record<string, unknown>, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+    return this._send('POST', path, kind, body);
+  }
+
+  async _send(
+    method: 'GET' | 'POST',
+    path: string,
+    kind: TokenKind,
+    body?: Record<string, unknown>,
+  ): Promise<unknown> {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const token = kind === TokenKind.none ? undefined : this.store.token(kind);
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+
+    const abort = new AbortController();
+    let timedOut = false;
+    const limit = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, ms);
+    const failure = () =>
+      timedOut ? new ApiError(0, 'timeout', slowMessage) : new ApiError(0, 'offline', offlineMessage);
+
+    let status: number;
+    let text: string;
+    let timer = limit(this._headTimeoutMs);
+    try {
+      const send = this._fetch;
+      const res = await send(this.baseUrl + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: abort.signal,
+      });
+      clearTimeout(timer);
+      timer = limit(this._bodyTimeoutMs);
+      status = res.status;
+      text = await res.text();
+    } catch {
+      throw failure();
+    } finally {
+      clearTimeout(timer);
+    }
+
+    const value = decode(text);
+    if (status >= 200 && status <= 299) return value;
+
+    let code = 'error';
+    let message = `Something went wrong (${status})`;
+    if (isObject(value)) {
+      code = jsonText(value.error) ?? 'error';
+      message = jsonText(value.message) ?? 'Something went wrong';
+    }
+    const withToken = kind === TokenKind.session || kind === TokenKind.guard;
+    if (status === 401 && withToken) this.unauthorized?.(kind);
+    if (status === 403 && withToken && this._endsAccess(message)) this.accessEnded?.(kind, message);
+    throw new ApiError(status, code, message);
+  }
+
+  _endsAccess(message: string): boolean {
+    const m = message.toLowerCase();
+    return m.includes('no longer a member') || m.includes('paused') || m.includes('deactivated');
+  }
+}
+
+function decode(text: string): unknown {
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A fresh client reference: 16 secure random bytes as 32 lower-case hexadecimal digits. */
+export function newClientRef(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}

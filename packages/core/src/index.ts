@@ -1,0 +1,17 @@
+export {
+  Api,
+  ApiError,
+  type ApiOptions,
+  type FetchFn,
+  newClientRef,
+  SessionStore,
+  TokenKind,
+  tokenStorageKeys,
+} from './api';
+export { errorText, type TextSource } from './error-text';
+export { flatLabel } from './flat-label';
+export { jsonText } from './json-text';
+export { type Listener, Notifier } from './notifier';
+export { IndexedDbStorage, type IndexedDbStorageOptions } from './storage/indexed-db-storage';
+export { MemoryStorage } from './storage/memory-storage';
+export type { SecureStorage } from './storage/secure-storage';

@@ -1,0 +1,16 @@
+// Runs every benchmark of the repository, one after another; each prints its own figures.
+import { spawnSync } from 'node:child_process';
+
+const benches = [
+  ['understanding spoken requests', ['tsx', 'apps/guard/bench/understand.ts']],
+  ['gate server board polling', ['npm', 'run', 'bench', '-w', '@tovira/server']],
+];
+
+let failed = false;
+for (const [name, [cmd, ...args]] of benches) {
+  process.stdout.write(`\n=== ${name}\n`);
+  const bin = cmd === 'tsx' ? 'npx' : cmd;
+  const r = spawnSync(bin, cmd === 'tsx' ? ['tsx', ...args] : args, { stdio: 'inherit' });
+  if (r.status !== 0) failed = true;
+}
+process.exit(failed ? 1 : 0);
