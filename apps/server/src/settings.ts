@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const DEFAULT_DEMO_PIN = '1234';
 
@@ -21,7 +22,8 @@ export interface Settings {
 
 export class SettingsError extends Error {}
 
-const DEFAULT_SQLITE = './data/tovira.sqlite';
+// The repository's data folder, whichever directory the server or the admin CLI was started from.
+const DEFAULT_SQLITE = fileURLToPath(new URL('../../../data/tovira.sqlite', import.meta.url));
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//i.test(url);

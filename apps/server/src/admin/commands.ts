@@ -8,8 +8,14 @@ import { flatLabel } from '../views.ts';
 /** A refusal of an admin command: printed as it stands, and nothing was changed. */
 export class AdminError extends Error {}
 
-const LANGS = ['hi', 'mr', 'bho', 'ne', 'en'];
-const RULES: SocietyTable['no_answer_default'][] = ['deny', 'allow', 'leave'];
+export const LANGS = ['hi', 'mr', 'bho', 'ne', 'en'];
+export const RULES: SocietyTable['no_answer_default'][] = ['deny', 'allow', 'leave'];
+
+/**
+ * A PIN, or a way to ask for one: the admin CLI asks only once every other argument has passed,
+ * so that nobody types a PIN only to have the command refused for a misspelt gate.
+ */
+export type PinSource = string | (() => Promise<string>);
 
 async function societyId(database: Database, code: string): Promise<number> {
   const row = await database.db
@@ -55,17 +61,37 @@ export async function createSociety(
   });
 }
 
+export async function addGate(database: Database, societyCode: string, gateName: string): Promise<number> {
+  const sid = await societyId(database, societyCode);
+  const name = gateName.trim();
+  if (name === '' || name.length > 60) throw new AdminError('The gate name must be 1 to 60 characters');
+  return inTransaction(database, async (trx) => {
+    const exists = await trx
+      .selectFrom('gates')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (exists) throw new AdminError(`This society already has a gate named ${name}`);
+    const row = await trx
+      .insertInto('gates')
+      .values({ society_id: sid, name, board_version: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+}
+
 export async function addGuard(
   database: Database,
   secret: string,
-  input: { societyCode: string; name: string; gate?: string; language?: string; pin: string },
+  input: { societyCode: string; name: string; gate?: string; language?: string; pin: PinSource },
 ): Promise<number> {
   const sid = await societyId(database, input.societyCode);
   const name = input.name.trim();
   if (name === '' || name.length > 100) throw new AdminError('The guard name must be 1 to 100 characters');
   const language = input.language ?? 'hi';
   if (!LANGS.includes(language)) throw new AdminError(`The language must be one of ${LANGS.join(', ')}`);
-  if (!isPin(input.pin)) throw new AdminError('The PIN must be 4 to 6 digits');
   const gates = await database.db
     .selectFrom('gates')
     .select(['id', 'name'])
@@ -83,8 +109,18 @@ export async function addGuard(
         : 'This society has several gates; name one with --gate',
     );
   }
-  const lookup = pinLookup(secret, sid, input.pin);
-  const pinHash = await hashPin(input.pin);
+  // Signing out and deactivating pick the guard by name.
+  const sameName = await database.db
+    .selectFrom('guards')
+    .select('id')
+    .where('society_id', '=', sid)
+    .where('name', '=', name)
+    .executeTakeFirst();
+  if (sameName) throw new AdminError(`A guard named ${name} already exists; add a surname or initial`);
+  const pin = typeof input.pin === 'string' ? input.pin : await input.pin();
+  if (!isPin(pin)) throw new AdminError('The PIN must be 4 to 6 digits');
+  const lookup = pinLookup(secret, sid, pin);
+  const pinHash = await hashPin(pin);
   return inTransaction(database, async (trx) => {
     // The PIN alone picks the guard at login, so it must be free; whose it is stays unsaid.
     const taken = await trx
@@ -116,14 +152,21 @@ export async function addGuard(
 export function parseFlatsCsv(text: string): { wing: string; number: string; occupancy: string }[] {
   const rows: { wing: string; number: string; occupancy: string }[] = [];
   const seen = new Set<string>();
-  const lines = text.split(/\r?\n/);
+  // Spreadsheets save with a byte-order mark and may quote every cell.
+  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
   lines.forEach((line, i) => {
     if (line.trim() === '') return;
-    const cells = line.split(',').map((c) => c.trim());
+    const cells = line.split(',').map((c) =>
+      c
+        .trim()
+        .replace(/^"(.*)"$/, '$1')
+        .trim(),
+    );
     if (i === 0 && cells[0]?.toLowerCase() === 'wing') return;
     if (cells.length < 2 || cells.length > 3)
       throw new AdminError(`Line ${i + 1}: expected wing,number,occupancy`);
-    const [wing, number, occupancy = 'occupied'] = cells;
+    const [wing, number] = cells;
+    const occupancy = (cells[2] || 'occupied').toLowerCase();
     if (!/^[A-Za-z0-9 ]{1,20}$/.test(wing)) throw new AdminError(`Line ${i + 1}: bad wing "${wing}"`);
     if (!/^[A-Za-z0-9]{1,10}$/.test(number))
       throw new AdminError(`Line ${i + 1}: bad flat number "${number}"`);
@@ -185,7 +228,7 @@ export async function addResident(
     flat: string;
     name: string;
     phone: string;
-    pin: string | null;
+    pin: PinSource | null;
     canAnswer?: boolean;
   },
   /** Demo data reuses one hash for many residents: hashing each would slow the first start. */
@@ -197,16 +240,19 @@ export async function addResident(
   if (name === '' || name.length > 100) throw new AdminError('The resident name must be 1 to 100 characters');
   const phone = normalisePhone(input.phone);
   if (!/^\+?\d{8,15}$/.test(phone)) throw new AdminError('The phone must have 8 to 15 digits');
-  if (input.pin !== null && !isPin(input.pin)) throw new AdminError('The PIN must be 4 to 6 digits');
-  const hash = pinHash ?? (input.pin === null ? null : await hashPin(input.pin));
-  return inTransaction(database, async (trx) => {
-    const taken = await trx
+  const phoneTaken = (db: Pick<Database['db'], 'selectFrom'>) =>
+    db
       .selectFrom('residents')
       .select('id')
       .where('society_id', '=', sid)
       .where('phone', '=', phone)
       .executeTakeFirst();
-    if (taken) throw new AdminError('A resident with this phone already exists');
+  if (await phoneTaken(database.db)) throw new AdminError('A resident with this phone already exists');
+  const pin = typeof input.pin === 'function' ? await input.pin() : input.pin;
+  if (pin !== null && !isPin(pin)) throw new AdminError('The PIN must be 4 to 6 digits');
+  const hash = pinHash ?? (pin === null ? null : await hashPin(pin));
+  return inTransaction(database, async (trx) => {
+    if (await phoneTaken(trx)) throw new AdminError('A resident with this phone already exists');
     const row = await trx
       .insertInto('residents')
       .values({
@@ -243,6 +289,30 @@ export async function addHelp(
     throw new AdminError('The role must be a word such as maid, cook or driver');
   const code = input.code.trim();
   if (!/^[A-Za-z0-9-]{1,20}$/.test(code)) throw new AdminError('The code must be 1 to 20 letters or digits');
+  // The guard finds help by code at the gate, so one code is one person.
+  const codeTaken = await database.db
+    .selectFrom('help')
+    .select('id')
+    .where('society_id', '=', sid)
+    .where('code', '=', code)
+    .executeTakeFirst();
+  if (codeTaken) throw new AdminError(`The help code ${code} is already in use`);
+  const labels = input.flats
+    .split(',')
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  if (labels.length > 0) {
+    const known = await database.db
+      .selectFrom('flats')
+      .select('label')
+      .where('society_id', '=', sid)
+      .where('label', 'in', labels)
+      .execute();
+    const missing = labels.filter((l) => !known.some((k) => k.label === l));
+    if (missing.length > 0) throw new AdminError(`No flat labelled ${missing.join(', ')}`);
+  }
+  const flats = labels.join(', ');
+  if (flats.length > 200) throw new AdminError('The list of flats must be at most 200 characters');
   const row = await database.db
     .insertInto('help')
     .values({
@@ -250,12 +320,30 @@ export async function addHelp(
       name,
       role,
       code,
-      flats: input.flats.trim().slice(0, 200),
+      flats,
       police_verified: input.policeVerified ? 1 : 0,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+export async function societySettings(
+  database: Database,
+  societyCode: string,
+): Promise<{ name: string; paused: boolean; noAnswerAfterSec: number; noAnswerDefault: string }> {
+  const sid = await societyId(database, societyCode);
+  const row = await database.db
+    .selectFrom('societies')
+    .select(['name', 'paused', 'no_answer_after_sec', 'no_answer_default'])
+    .where('id', '=', sid)
+    .executeTakeFirstOrThrow();
+  return {
+    name: row.name,
+    paused: row.paused === 1,
+    noAnswerAfterSec: row.no_answer_after_sec,
+    noAnswerDefault: row.no_answer_default,
+  };
 }
 
 export async function setSettings(
@@ -330,13 +418,26 @@ export async function deactivateGuard(database: Database, societyCode: string, n
 
 export async function listGuards(database: Database, societyCode: string) {
   const sid = await societyId(database, societyCode);
-  return database.db
+  const rows = await database.db
     .selectFrom('guards')
     .innerJoin('gates', 'gates.id', 'guards.gate_id')
-    .select(['guards.id', 'guards.name', 'gates.name as gate', 'guards.language', 'guards.active'])
+    .select((eb) => [
+      'guards.id',
+      'guards.name',
+      'gates.name as gate',
+      'guards.language',
+      'guards.active',
+      eb
+        .selectFrom('tokens')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('tokens.guard_id', '=', 'guards.id')
+        .where('tokens.revoked_at', 'is', null)
+        .as('phones'),
+    ])
     .where('guards.society_id', '=', sid)
     .orderBy('guards.name')
     .execute();
+  return rows.map((r) => ({ ...r, phones: Number(r.phones ?? 0) }));
 }
 
 export async function listFlats(database: Database, societyCode: string) {
