@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['packages/core', 'apps/guard', 'apps/server'],
+    projects: ['packages/core', 'apps/guard', 'apps/guard/vitest.e2e.config.ts', 'apps/server'],
   },
 });
