@@ -7,18 +7,9 @@
 // Settings from the environment (demo defaults): TOVIRA_DEMO_PIN (1234), TOVIRA_SOCIETY (DEMO),
 // TOVIRA_RESIDENT_PHONE (the demo resident of B-1204), TOVIRA_RESIDENT_PIN (the demo PIN),
 // TOVIRA_FLAT (B-1204), TOVIRA_ANSWER (approve), TOVIRA_POLL_SECONDS (10), TOVIRA_LANG (en).
-import { register } from 'node:module';
+import { newClientRef } from '@tovira/core';
 import type { GuardController } from '../src/app/controller';
-
-// The core package's index also exports its screen controls, whose style sheets only a bundler
-// can load: here they load as nothing.
-register(
-  `data:text/javascript,${encodeURIComponent(
-    "export async function load(url, context, next) { return url.endsWith('.css') ? { format: 'module', source: '', shortCircuit: true } : next(url, context); }",
-  )}`,
-);
-const { newClientRef } = await import('@tovira/core');
-const { fakeGate, settle } = await import('../src/app/fake-gate');
+import { fakeGate, settle } from '../src/app/fake-gate';
 
 const baseUrl = process.argv[2] ?? 'http://127.0.0.1:8080/api';
 const env = process.env;

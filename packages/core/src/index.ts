@@ -1,3 +1,4 @@
+// The logic of the core package: no UI, so it loads in plain Node. Screens import '@tovira/core/ui'.
 export {
   Api,
   ApiError,

@@ -467,7 +467,9 @@ describe('logout', () => {
       undefined,
     ]);
     expect(c._seenSos.has('sos-1')).toBe(true);
-    expect(c.lostPhoto).toBe('data:image/png;base64,iVBORw0KGgo=');
+    // The visitor's photo belongs to the ended sign-in.
+    expect(c.lostPhoto).toBeUndefined();
+    expect(gate.photo.discards).toBe(1);
     expect(pollingTimers(c)).toEqual(stopped);
     expect(gate.awake.calls).toEqual([true, false]);
     expect([gate.speaker.stops, gate.ear.cancels, gate.buzz.stops]).toEqual([1, 1, 1]);

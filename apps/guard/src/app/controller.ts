@@ -255,8 +255,16 @@ export class GuardController extends Notifier {
     this._lastStatus.clear();
     this._watchedId = undefined;
     this.parcelCount = 0;
+    // A photo of this sign-in's visitor must not reach the next guard's entry.
+    this.endEntry();
     void this.awake.set(false);
     this.notify();
+  }
+
+  /** An entry was left (sent, abandoned, signed out): its kept photo goes, and so does an unused lost one. */
+  endEntry(): void {
+    this.lostPhoto = undefined;
+    void this.photo.discard();
   }
 
   override dispose(): void {

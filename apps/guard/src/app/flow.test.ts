@@ -171,3 +171,22 @@ describe('Draft.clientRef', () => {
     expect(flow.draft.clientRef('f1', 'guest')).not.toBe(first);
   });
 });
+
+describe('GateFlow entry end', () => {
+  const back: Step = (f) => f.back();
+  const home: Step = (f) => f.home();
+  it.each<[string, Step[], number]>([
+    ['starting an entry', [entry('delivery')], 0],
+    ['choosing a flat', [entry('delivery'), details], 0],
+    ['stepping back from details to the keypad', [entry('delivery'), details, back], 0],
+    ['stepping back out of the keypad', [entry('delivery'), back], 1],
+    ['sending the request', [entry('delivery'), details, wait], 1],
+    ['going home from the details', [entry('delivery'), details, home], 1],
+    ['closing a result', [entry('guest'), details, wait, result, back], 2],
+  ])('%s ends the entry %i time(s)', (_what, steps, ends) => {
+    let count = 0;
+    const flow = new GateFlow(() => count++);
+    for (const step of steps) step(flow);
+    expect(count).toBe(ends);
+  });
+});

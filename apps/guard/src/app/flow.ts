@@ -98,6 +98,14 @@ export class GateFlow extends Notifier {
   /** The hold-to-speak control is being held. */
   holding = false;
 
+  /**
+   * @param onEntryEnd runs whenever a visitor entry is left — sent, abandoned or given up for home — so
+   * whatever the entry kept (its photo) never reaches the next visitor.
+   */
+  constructor(private readonly onEntryEnd: () => void = () => {}) {
+    super();
+  }
+
   get screen(): GateScreen {
     return this._screen;
   }
@@ -144,6 +152,7 @@ export class GateFlow extends Notifier {
   }
 
   waitFor(visitId: string, createdAt: Date | undefined, options: { notified?: number } = {}): void {
+    this.onEntryEnd();
     this._visitId = visitId;
     this._createdAt = createdAt;
     this._notified = options.notified ?? -1;
@@ -162,6 +171,7 @@ export class GateFlow extends Notifier {
   }
 
   home(): void {
+    this.onEntryEnd();
     this._result = undefined;
     this._visitId = undefined;
     this.holding = false;
@@ -171,6 +181,7 @@ export class GateFlow extends Notifier {
   /** One step back; false when there is nowhere to go. */
   back(): boolean {
     if (this._result !== undefined) {
+      this.onEntryEnd();
       this._result = undefined;
       this._show(GateScreen.home);
       return true;
@@ -182,9 +193,11 @@ export class GateFlow extends Notifier {
         this._show(GateScreen.keypad);
         return true;
       case GateScreen.keypad:
+        this.onEntryEnd();
         this._show(this._origin);
         return true;
       default:
+        this.onEntryEnd();
         this._visitId = undefined;
         this._show(GateScreen.home);
         return true;

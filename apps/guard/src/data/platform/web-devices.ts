@@ -1,4 +1,4 @@
-import type { SecureStorage } from '@tovira/core';
+import type { SecureStorage } from '@tovira/core/ui';
 import { RecognizerEar } from '../../voice/ear';
 import { TtsSpeaker } from '../../voice/speaker';
 import { WebRecognizer } from '../../voice/web-recognizer';

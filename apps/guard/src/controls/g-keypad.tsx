@@ -1,0 +1,91 @@
+import { FitLine, type Glyph, px, usePress } from '@tovira/core/ui';
+import { ArrowRight, Delete } from 'lucide-preact';
+import type { ComponentChildren } from 'preact';
+import { GT } from '../app/style';
+import { useTexts } from './texts';
+import './gate.css';
+
+export interface GKeypadProps {
+  readonly onKey: (digit: string) => void;
+  readonly onDel: () => void;
+  /** A long press on delete. */
+  readonly onClear: () => void;
+  /** Absent: the OK key is drawn faded and does nothing. */
+  readonly onOk?: () => void;
+  readonly okLabel: string;
+  readonly okIcon?: Glyph;
+  readonly keyHeight?: number;
+}
+
+interface KeyProps {
+  readonly label: string;
+  readonly height: number;
+  readonly onTap?: () => void;
+  readonly onLongPress?: () => void;
+  readonly class: string;
+  readonly children: ComponentChildren;
+}
+
+function Key({ label, height, onTap, onLongPress, class: cls, children }: KeyProps) {
+  const press = usePress({ onTap, onLongPress, scale: 0.94 });
+  return (
+    <button
+      type="button"
+      class={`g-key ${cls}`}
+      aria-label={label}
+      aria-disabled={onTap ? undefined : 'true'}
+      {...press.handlers}
+      style={{ ...press.style, height: px(height) }}
+    >
+      {children}
+    </button>
+  );
+}
+
+const ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+] as const;
+
+/** The gate's numeric keypad. Length limits are the screen's business: digits and delete always answer. */
+export function GKeypad({
+  onKey,
+  onDel,
+  onClear,
+  onOk,
+  okLabel,
+  okIcon: OkIcon = ArrowRight,
+  keyHeight = 64,
+}: GKeypadProps) {
+  const s = useTexts();
+  const digit = (d: string) => (
+    <Key key={d} label={d} height={keyHeight} onTap={() => onKey(d)} class="g-key-digit">
+      <span aria-hidden="true" style={GT.disp(26)}>
+        {d}
+      </span>
+    </Key>
+  );
+  return (
+    <div class="g-keypad">
+      {ROWS.flat().map(digit)}
+      <Key
+        label={s.call('delete')}
+        height={keyHeight}
+        onTap={onDel}
+        onLongPress={onClear}
+        class="g-key-digit"
+      >
+        <Delete size={26} />
+      </Key>
+      {digit('0')}
+      <Key label={okLabel} height={keyHeight} onTap={onOk} class={`g-key-ok ${onOk ? '' : 'g-off'}`}>
+        <span class="g-key-ground" aria-hidden="true" />
+        <OkIcon size={24} />
+        <FitLine class="g-key-ok-label" style={GT.mk(19, { w: 800 })}>
+          <span aria-hidden="true">{okLabel}</span>
+        </FitLine>
+      </Key>
+    </div>
+  );
+}
