@@ -85,6 +85,12 @@ function errorReply(err: FastifyError | HttpError): { status: number; error: str
   return { status: 500, error: 'server_error', message: 'Something went wrong on the server' };
 }
 
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsNul);
+  return false;
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
@@ -98,8 +104,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   } as any) as unknown as FastifyInstance;
 
   const headers = securityHeaders(Boolean(opts.https));
-  app.addHook('onRequest', async (_req, reply) => {
+  // Callback hooks: an async one costs every request a promise, and the board poll is most requests.
+  app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
+    // PostgreSQL cannot hold NUL in a text and fails the whole statement on one.
+    if (req.url.includes('%00'))
+      return done(new HttpError(400, 'bad_request', 'The address holds a NUL character'));
+    done();
   });
 
   // An empty JSON body counts as {}; JSON.parse builds plain data and never touches prototypes.
@@ -107,16 +118,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = body as string;
     if (text.trim() === '') return done(null, {});
+    let value: unknown;
     try {
-      done(null, JSON.parse(text));
+      value = JSON.parse(text);
     } catch {
-      done(new HttpError(400, 'bad_json', 'The request body is not valid JSON'), undefined);
+      return done(new HttpError(400, 'bad_json', 'The request body is not valid JSON'), undefined);
     }
+    // A NUL can only come escaped; the texts are searched for one only when the escape is there.
+    if (text.includes('\\u0000') && holdsNul(value)) {
+      return done(new HttpError(400, 'bad_request', 'Texts may not hold the NUL character'), undefined);
+    }
+    done(null, value);
   });
 
   // Actions are posted with an empty body; it counts as {}.
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined && req.method === 'POST') req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -127,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(compress, { threshold: 1024 });
 
-  const hot = hotQueries(opts.database);
+  const hot = await hotQueries(opts.database);
   const callers = new CallerCache(hot);
   const databaseId =
     (

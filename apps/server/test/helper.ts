@@ -4,12 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import {
-  deactivateGuard,
-  setPaused,
-  setSettings,
-  signOutGuard,
-} from '../src/admin/commands.ts';
+import { deactivateGuard, setPaused, setSettings, signOutGuard } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
@@ -155,7 +150,11 @@ async function call(s: RunningServer, method: string, path: string, token: strin
   return json;
 }
 
-export async function residentLogin(s: RunningServer, phone = s.demo.resident.phone, pin = s.demo.resident.pin) {
+export async function residentLogin(
+  s: RunningServer,
+  phone = s.demo.resident.phone,
+  pin = s.demo.resident.pin,
+) {
   const r = await call(s, 'POST', '/auth/resident/login', null, { societyCode: 'DEMO', phone, pin });
   return r.token as string;
 }

@@ -9,43 +9,81 @@ const MAX_CACHED = 20_000;
 
 const signedOut = () => new HttpError(401, 'unauthorized', 'Signed out. Please sign in again.');
 
+interface Entry {
+  at: number;
+  row: TokenRow | undefined;
+  /** The look-up in flight: requests that come meanwhile wait for it rather than repeat it. */
+  pending: Promise<unknown> | null;
+  guard?: GuardCaller;
+}
+
 export class CallerCache {
-  private readonly cache = new Map<string, { row: TokenRow | undefined; at: number }>();
+  /** Keyed by the whole "authorization" header, so a hit needs neither parsing nor hashing. */
+  private readonly cache = new Map<string, Entry>();
 
   constructor(
     private readonly hot: HotQueries,
     private readonly ttlMs = TOKEN_CACHE_MS,
   ) {}
 
-  private async row(header: string | undefined): Promise<TokenRow> {
+  private entry(header: string | undefined): Entry {
+    const at = Date.now();
+    const hit = header === undefined ? undefined : this.cache.get(header);
+    if (hit && at - hit.at <= this.ttlMs) return hit;
     const token = bearer(header);
     if (!token) throw signedOut();
-    const hash = tokenHash(token);
-    const at = Date.now();
-    let hit = this.cache.get(hash);
-    if (!hit || at - hit.at > this.ttlMs) {
-      if (this.cache.size >= MAX_CACHED) this.cache.clear();
-      hit = { row: await this.hot.token(hash), at };
-      this.cache.set(hash, hit);
+    if (this.cache.size >= MAX_CACHED) this.cache.clear();
+    const key = header as string;
+    const e: Entry = { at, row: undefined, pending: null };
+    const row = this.hot.token(tokenHash(token));
+    if (row instanceof Promise) {
+      e.pending = row.then(
+        (r) => {
+          e.row = r;
+          e.pending = null;
+        },
+        (err) => {
+          if (this.cache.get(key) === e) this.cache.delete(key);
+          throw err;
+        },
+      );
+    } else {
+      e.row = row;
     }
-    if (!hit.row) throw signedOut();
-    return hit.row;
+    this.cache.set(key, e);
+    return e;
   }
 
-  async guard(header: string | undefined): Promise<GuardCaller> {
-    const r = await this.row(header);
-    if (r.kind !== 'guard' || r.guard_id === null || r.gate_id === null) throw signedOut();
+  private async row(header: string | undefined): Promise<TokenRow> {
+    const e = this.entry(header);
+    if (e.pending) await e.pending;
+    if (!e.row) throw signedOut();
+    return e.row;
+  }
+
+  /** Synchronous when the token is cached and the database answers synchronously; throws HttpError. */
+  guard(header: string | undefined): GuardCaller | Promise<GuardCaller> {
+    const e = this.entry(header);
+    if (e.guard) return e.guard;
+    if (e.pending) return e.pending.then(() => this.guardOf(e));
+    return this.guardOf(e);
+  }
+
+  private guardOf(e: Entry): GuardCaller {
+    const r = e.row;
+    if (r?.kind !== 'guard' || r.guard_id === null || r.gate_id === null) throw signedOut();
     // Deactivation is told as such even though it also revoked the guard's tokens.
     if (!r.guard_active) throw new HttpError(403, 'deactivated', 'This guard has been deactivated.');
     if (r.revoked_at !== null) throw signedOut();
     if (r.paused) throw new HttpError(403, 'paused', 'This society is paused. Ask the society office.');
-    return {
+    e.guard = Object.freeze({
       kind: 'guard',
       societyId: r.society_id,
       guardId: r.guard_id,
       gateId: r.gate_id,
       guardName: r.guard_name ?? '',
-    };
+    });
+    return e.guard;
   }
 
   async resident(header: string | undefined): Promise<ResidentCaller> {

@@ -1,16 +1,47 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { GuardCaller } from '../callers.ts';
-import { visitJson } from '../views.ts';
-import type { HotQueries } from './hot.ts';
+import type { HotQueries, MaybePromise } from './hot.ts';
+
+export type BoardEncoding = 'br' | 'gzip' | 'identity';
 
 export interface BoardPoll {
   etag: string;
   /** The serialised board, or null when the caller's copy is current. */
-  body: string | null;
+  body: Buffer | null;
+  /** How body is encoded; compressed once per board version, not once per poll. */
+  encoding: BoardEncoding;
 }
 
-function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+/** Bodies below this go out as they are, as the compression plugin would leave them. */
+const COMPRESS_FROM = 1024;
+
+interface Cached {
+  version: number;
+  etag: string;
+  body: Buffer | null;
+  building: Promise<Buffer> | null;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
+  if (ifNoneMatch === etag) return true;
   return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+/** The best encoding of an "accept-encoding" header that a board is kept in. */
+export function pickEncoding(accept: string | undefined): BoardEncoding {
+  if (!accept) return 'identity';
+  let gzip = false;
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.find((p) => p.trim().startsWith('q='));
+    if (q !== undefined && !(Number(q.trim().slice(2)) > 0)) continue;
+    if (name === 'br') return 'br';
+    if (name === 'gzip' || name === '*') gzip = true;
+  }
+  return gzip ? 'gzip' : 'identity';
 }
 
 /**
@@ -18,7 +49,7 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * from the database on every poll, so a change made by any instance shows at once.
  */
 export class Boards {
-  private readonly cache = new Map<number, { version: number; body: Promise<string> }>();
+  private readonly cache = new Map<number, Cached>();
 
   constructor(
     private readonly hot: HotQueries,
@@ -26,23 +57,61 @@ export class Boards {
     private readonly databaseId: string,
   ) {}
 
-  async poll(caller: GuardCaller, ifNoneMatch: string | undefined): Promise<BoardPoll> {
-    const version = (await this.hot.boardVersion(caller.gateId)) ?? 0;
-    const etag = `"${this.databaseId}.${caller.gateId}.${version}"`;
-    if (matches(ifNoneMatch, etag)) return { etag, body: null };
-    let hit = this.cache.get(caller.gateId);
-    if (!hit || hit.version !== version) {
-      hit = { version, body: this.build(caller) };
-      this.cache.set(caller.gateId, hit);
-      hit.body.catch(() => {
-        if (this.cache.get(caller.gateId) === hit) this.cache.delete(caller.gateId);
-      });
-    }
-    return { etag, body: await hit.body };
+  /** Answers at once when the board is cached and the database answers synchronously (SQLite). */
+  poll(caller: GuardCaller, ifNoneMatch: string | undefined, accept?: string): MaybePromise<BoardPoll> {
+    const version = this.hot.boardVersion(caller.gateId);
+    if (version instanceof Promise)
+      return version.then((v) => this.answer(caller, v ?? 0, ifNoneMatch, accept));
+    return this.answer(caller, version ?? 0, ifNoneMatch, accept);
   }
 
-  private async build(caller: GuardCaller): Promise<string> {
-    const rows = await this.hot.board(caller.gateId, caller.societyId);
-    return JSON.stringify({ active: rows.active.map(visitJson), inside: rows.inside.map(visitJson) });
+  private answer(
+    caller: GuardCaller,
+    version: number,
+    ifNoneMatch: string | undefined,
+    accept: string | undefined,
+  ): MaybePromise<BoardPoll> {
+    let hit = this.cache.get(caller.gateId);
+    const etag = hit?.version === version ? hit.etag : `"${this.databaseId}.${caller.gateId}.${version}"`;
+    if (matches(ifNoneMatch, etag)) return { etag, body: null, encoding: 'identity' };
+    if (!hit || hit.version !== version) hit = this.build(caller, version, etag);
+    const entry = hit;
+    const encoding = pickEncoding(accept);
+    if (entry.body) return this.encoded(entry, encoding);
+    return (entry.building as Promise<Buffer>).then(() => this.encoded(entry, encoding));
+  }
+
+  private build(caller: GuardCaller, version: number, etag: string): Cached {
+    const entry: Cached = { version, etag, body: null, building: null };
+    const text = this.hot.board(caller.gateId, caller.societyId);
+    if (text instanceof Promise) {
+      entry.building = text.then((t) => {
+        entry.body = Buffer.from(t);
+        entry.building = null;
+        return entry.body;
+      });
+      entry.building.catch(() => {
+        if (this.cache.get(caller.gateId) === entry) this.cache.delete(caller.gateId);
+      });
+    } else {
+      entry.body = Buffer.from(text);
+    }
+    this.cache.set(caller.gateId, entry);
+    return entry;
+  }
+
+  private encoded(entry: Cached, encoding: BoardEncoding): BoardPoll {
+    const body = entry.body as Buffer;
+    if (encoding === 'identity' || body.length < COMPRESS_FROM) {
+      return { etag: entry.etag, body, encoding: 'identity' };
+    }
+    if (encoding === 'br') {
+      entry.br ??= brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: 6, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+      });
+      return { etag: entry.etag, body: entry.br, encoding };
+    }
+    entry.gzip ??= gzipSync(body);
+    return { etag: entry.etag, body: entry.gzip, encoding };
   }
 }

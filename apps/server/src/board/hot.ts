@@ -1,10 +1,12 @@
 import type { Statement } from 'better-sqlite3';
+import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import type { VisitRow } from '../views.ts';
+import { type VisitRow, visitJson } from '../views.ts';
 
 /**
  * The two look-ups every poll makes (the caller behind a token, the board's version) and the
  * board itself, on prepared statements: the query builder would compile them anew every time.
+ * On SQLite they answer synchronously, so a poll that finds its board cached never waits.
  */
 export interface TokenRow {
   kind: 'guard' | 'resident';
@@ -20,10 +22,13 @@ export interface TokenRow {
   paused: number;
 }
 
+export type MaybePromise<T> = T | Promise<T>;
+
 export interface HotQueries {
-  token(hash: string): Promise<TokenRow | undefined>;
-  boardVersion(gateId: number): Promise<number | undefined>;
-  board(gateId: number, societyId: number): Promise<{ active: VisitRow[]; inside: VisitRow[] }>;
+  token(hash: string): MaybePromise<TokenRow | undefined>;
+  boardVersion(gateId: number): MaybePromise<number | undefined>;
+  /** The board serialised: {"active": [...], "inside": [...]}. */
+  board(gateId: number, societyId: number): MaybePromise<string>;
 }
 
 const TOKEN_SQL = `
@@ -38,37 +43,72 @@ const TOKEN_SQL = `
 
 const VERSION_SQL = 'select board_version from gates where id = $1';
 
+const activeWhere = (gate: string) =>
+  `v.gate_id = ${gate} and v.status in ('waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer')`;
+const ACTIVE_ORDER = 'v.created_at desc, v.id desc';
+const insideWhere = (society: string) => `v.society_id = ${society} and v.status = 'inside'`;
+const INSIDE_ORDER = 'v.entered_at desc, v.id desc';
+
 const VISIT_FIELDS = `v.id, v.type, v.status, v.visitor_name, v.company, v.purpose, v.decided_via,
   v.decided_by_name, v.created_at, v.decided_at, v.entered_at, f.wing, f.number`;
 
-const ACTIVE_SQL = `select ${VISIT_FIELDS} from visits v join flats f on f.id = v.flat_id
-  where v.gate_id = $1 and v.status in ('waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer')
-  order by v.created_at desc, v.id desc limit 500`;
+const visitsSql = (where: string, order: string, limit: number) =>
+  `select ${VISIT_FIELDS} from visits v join flats f on f.id = v.flat_id
+   where ${where} order by ${order} limit ${limit}`;
 
-const INSIDE_SQL = `select ${VISIT_FIELDS} from visits v join flats f on f.id = v.flat_id
-  where v.society_id = $1 and v.status = 'inside'
-  order by v.entered_at desc, v.id desc limit 200`;
+const ACTIVE_SQL = visitsSql(activeWhere('$1'), ACTIVE_ORDER, 500);
+const INSIDE_SQL = visitsSql(insideWhere('$1'), INSIDE_ORDER, 200);
 
-function sqliteQueries(database: Database): HotQueries {
+/** What toISOString gives for epoch milliseconds, computed by SQLite. */
+const isoSql = (col: string) =>
+  `case when ${col} is null then null else strftime('%Y-%m-%dT%H:%M:%S', ${col} / 1000, 'unixepoch')
+     || '.' || substr('00' || (${col} % 1000), -3) || 'Z' end`;
+
+/**
+ * SQLite writes the board's JSON itself, with the keys and values of `visitJson`: building an
+ * object per row in JavaScript and serialising it costs more than the query.
+ */
+const VISIT_JSON_SQL = `json_object(
+  'id', cast(v.id as text), 'type', v.type, 'status', v.status, 'visitorName', v.visitor_name,
+  'company', v.company, 'purpose', v.purpose, 'decidedVia', v.decided_via,
+  'decidedByName', v.decided_by_name, 'wing', v.wing, 'flatNumber', v.number,
+  'flat', case when v.wing <> '' and v.wing <> 'Main' then v.wing || '-' || v.number else v.number end,
+  'createdAt', ${isoSql('v.created_at')}, 'decidedAt', ${isoSql('v.decided_at')},
+  'enteredAt', ${isoSql('v.entered_at')})`;
+
+const listJsonSql = (where: string, order: string, limit: number) =>
+  `(select coalesce(json_group_array(${VISIT_JSON_SQL} order by ${order}), '[]')
+    from (${visitsSql(where, order, limit)}) v)`;
+
+const BOARD_JSON_SQL = `select '{"active":' || ${listJsonSql(activeWhere('@gate'), ACTIVE_ORDER, 500)}
+  || ',"inside":' || ${listJsonSql(insideWhere('@society'), INSIDE_ORDER, 200)} || '}'`;
+
+/**
+ * With extended index statistics (sqlite_stat4, kept by the SQLite that better-sqlite3 builds)
+ * a statement whose plan might depend on a bound value is planned again whenever it runs with
+ * another value, as it does from one gate or token to the next. The plain statistics of
+ * sqlite_stat1 are enough for these few queries, so the samples are dropped before the reader
+ * loads the schema.
+ */
+async function dropIndexSamples(database: Database): Promise<void> {
+  const found = await sql<{ name: string }>`
+    select name from sqlite_master where type = 'table' and name = 'sqlite_stat4'`.execute(database.db);
+  if (found.rows.length > 0) await sql`delete from sqlite_stat4`.execute(database.db);
+}
+
+async function sqliteQueries(database: Database): Promise<HotQueries> {
   const conn = database.sqliteReader;
   if (!conn) throw new Error('no SQLite reader');
+  await dropIndexSamples(database);
   const prep = (text: string): Statement => conn.prepare(text.replace(/\$\d/g, '?'));
   const token = prep(TOKEN_SQL);
   const version = prep(VERSION_SQL).pluck();
-  const active = prep(ACTIVE_SQL);
-  const inside = prep(INSIDE_SQL);
+  // One statement reads both lists from one snapshot.
+  const board = prep(BOARD_JSON_SQL).pluck();
   return {
-    token: async (hash) => token.get(hash) as TokenRow | undefined,
-    boardVersion: async (gateId) => version.get(gateId) as number | undefined,
-    board: async (gateId, societyId) => {
-      const read = () => ({
-        active: active.all(gateId) as VisitRow[],
-        inside: inside.all(societyId) as VisitRow[],
-      });
-      // One read transaction, so both lists come from the same moment; a shared in-memory
-      // connection may already be inside the writer's transaction.
-      return conn.inTransaction ? read() : conn.transaction(read)();
-    },
+    token: (hash) => token.get(hash) as TokenRow | undefined,
+    boardVersion: (gateId) => version.get(gateId) as number | undefined,
+    board: (gateId, societyId) => board.get({ gate: gateId, society: societyId }) as string,
   };
 }
 
@@ -87,11 +127,11 @@ function postgresQueries(database: Database): HotQueries {
         run<VisitRow>('hot_active', ACTIVE_SQL, [gateId]),
         run<VisitRow>('hot_inside', INSIDE_SQL, [societyId]),
       ]);
-      return { active, inside };
+      return JSON.stringify({ active: active.map(visitJson), inside: inside.map(visitJson) });
     },
   };
 }
 
-export function hotQueries(database: Database): HotQueries {
+export async function hotQueries(database: Database): Promise<HotQueries> {
   return database.kind === 'sqlite' ? sqliteQueries(database) : postgresQueries(database);
 }

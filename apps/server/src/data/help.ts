@@ -46,13 +46,14 @@ export async function findHelp(database: Database, caller: GuardCaller, q: strin
 
 export async function markHelp(database: Database, caller: GuardCaller, id: number, into: boolean) {
   await inTransaction(database, async (trx) => {
+    // Writing the person's row (to itself) first makes two marks of one person take turns.
     const person = await trx
-      .selectFrom('help')
-      .select('id')
+      .updateTable('help')
+      .set((eb) => ({ police_verified: eb.ref('police_verified') }))
       .where('id', '=', id)
       .where('society_id', '=', caller.societyId)
       .executeTakeFirst();
-    if (!person) throw notFound('Helper');
+    if (Number(person.numUpdatedRows) !== 1) throw notFound('Helper');
     const open = await trx
       .selectFrom('attendance')
       .select('id')

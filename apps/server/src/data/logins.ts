@@ -14,13 +14,20 @@ const wrongPin = () => new HttpError(401, 'wrong_pin', 'Wrong society code or PI
  * Refuses while one address has had 5 wrong PINs for this society code within 15 minutes, or all
  * addresses together 30. The counts are in the database so every server instance sees them.
  */
-async function refuseIfLocked(database: Database, scope: string, address: string, at: number): Promise<void> {
+async function refuseIfLocked(
+  database: Database,
+  scope: string,
+  address: string,
+  at: number,
+  own: number,
+): Promise<void> {
   const since = at - WINDOW_MS;
   const rows = await database.db
     .selectFrom('login_attempts')
     .select(['address', 'at'])
     .where('scope', '=', scope)
     .where('at', '>', since)
+    .where('id', '<>', own)
     .orderBy('at')
     .execute();
   const mine = rows.filter((r) => r.address === address);
@@ -40,8 +47,30 @@ async function refuseIfLocked(database: Database, scope: string, address: string
   }
 }
 
-async function recordWrong(database: Database, scope: string, address: string, at: number): Promise<void> {
-  await database.db.insertInto('login_attempts').values({ scope, address, at }).execute();
+/**
+ * Every attempt is counted as wrong before its PIN is checked, and forgotten once the PIN proves
+ * right: a burst of guesses sent at once then meets the limit as if sent one after another.
+ */
+async function startAttempt(database: Database, scope: string, address: string, at: number): Promise<number> {
+  const row = await database.db
+    .insertInto('login_attempts')
+    .values({ scope, address, at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await refuseIfLocked(database, scope, address, at, row.id);
+  } catch (err) {
+    await forgetAttempt(database, row.id);
+    throw err;
+  }
+  return row.id;
+}
+
+async function forgetAttempt(database: Database, id: number): Promise<void> {
+  await database.db.deleteFrom('login_attempts').where('id', '=', id).execute();
+}
+
+async function dropOldAttempts(database: Database, at: number): Promise<void> {
   // Old rows only cost space; drop them now and then.
   if (Math.random() < 0.05) {
     await database.db
@@ -92,7 +121,7 @@ export async function guardLogin(
 ): Promise<string> {
   const scope = codeText.trim().toUpperCase();
   const at = now();
-  await refuseIfLocked(database, scope, address, at);
+  const attempt = await startAttempt(database, scope, address, at);
   const soc = await society(database, scope);
   const guard =
     soc && isPin(pin)
@@ -106,9 +135,10 @@ export async function guardLogin(
   const ok = guard && typeof pin === 'string' ? await verifyPin(pin, guard.pin_hash) : false;
   if (!guard) await burnVerify(typeof pin === 'string' ? pin : '');
   if (!soc || !guard || !ok) {
-    await recordWrong(database, scope, address, at);
+    await dropOldAttempts(database, at);
     throw wrongPin();
   }
+  await forgetAttempt(database, attempt);
   if (soc.paused) throw pausedError();
   if (!guard.active) throw new HttpError(403, 'deactivated', 'This guard has been deactivated.');
   return issueToken(database, 'guard', soc.id, { guardId: guard.id });
@@ -123,7 +153,7 @@ export async function residentLogin(
 ): Promise<string> {
   const scope = codeText.trim().toUpperCase();
   const at = now();
-  await refuseIfLocked(database, scope, address, at);
+  const attempt = await startAttempt(database, scope, address, at);
   const soc = await society(database, scope);
   const resident = soc
     ? await database.db
@@ -137,9 +167,10 @@ export async function residentLogin(
   const ok = hash !== null && isPin(pin) ? await verifyPin(pin, hash) : false;
   if (hash === null) await burnVerify(typeof pin === 'string' ? pin : '');
   if (!soc || !resident || !ok) {
-    await recordWrong(database, scope, address, at);
+    await dropOldAttempts(database, at);
     throw wrongPin();
   }
+  await forgetAttempt(database, attempt);
   if (soc.paused) throw pausedError();
   return issueToken(database, 'resident', soc.id, { residentId: resident.id });
 }

@@ -93,7 +93,14 @@ export async function collectParcel(database: Database, caller: GuardCaller, id:
       .executeTakeFirst();
     if (!p) throw notFound('Parcel');
     if (p.collected_at !== null) throw conflict('Already collected', 'already_collected');
-    await trx.updateTable('parcels').set({ collected_at: now() }).where('id', '=', id).execute();
+    // Two guards marking one parcel at once: only the first may win.
+    const res = await trx
+      .updateTable('parcels')
+      .set({ collected_at: now() })
+      .where('id', '=', id)
+      .where('collected_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw conflict('Already collected', 'already_collected');
   });
   return parcelQuery(database.db).where('parcels.id', '=', id).executeTakeFirstOrThrow();
 }

@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { flatLabel } from '../views.ts';
@@ -53,15 +55,22 @@ export async function createPass(
   });
 }
 
-async function refuseIfGuessing(database: Database, caller: GuardCaller, at: number): Promise<void> {
+async function refuseIfGuessing(db: Kysely<DB>, caller: GuardCaller, at: number): Promise<void> {
+  // Holding the society's row makes checks of one society take turns, so a burst of guesses sent
+  // at once is counted like guesses sent one after another.
+  await db
+    .updateTable('societies')
+    .set((eb) => ({ paused: eb.ref('paused') }))
+    .where('id', '=', caller.societyId)
+    .execute();
   const [byGuard, bySociety] = await Promise.all([
-    database.db
+    db
       .selectFrom('pass_attempts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('guard_id', '=', caller.guardId)
       .where('at', '>', at - 10 * 60_000)
       .executeTakeFirstOrThrow(),
-    database.db
+    db
       .selectFrom('pass_attempts')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('society_id', '=', caller.societyId)
@@ -79,8 +88,8 @@ export async function usePass(
   code: string,
 ): Promise<{ flat: string; name: string; visitId: number }> {
   const at = now();
-  await refuseIfGuessing(database, caller, at);
   const result = await inTransaction(database, async (trx) => {
+    await refuseIfGuessing(trx, caller, at);
     const live = await trx
       .selectFrom('passes')
       .innerJoin('flats', 'flats.id', 'passes.flat_id')

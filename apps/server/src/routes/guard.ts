@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../app.ts';
+import type { BoardPoll } from '../board/board.ts';
 import type { GuardCaller } from '../callers.ts';
 import { allFlats, searchFlats } from '../data/flats.ts';
 import { findHelp, markHelp } from '../data/help.ts';
@@ -38,8 +39,22 @@ export const guardRoutes =
   (ctx: AppContext): FastifyPluginAsync =>
   async (app) => {
     app.decorateRequest('guard', null as unknown as GuardCaller);
-    app.addHook('onRequest', async (req) => {
-      req.guard = await ctx.callers.guard(req.headers.authorization);
+    // A callback hook, so a cached token costs the board poll no promise.
+    app.addHook('onRequest', (req, _reply, done) => {
+      let caller: ReturnType<typeof ctx.callers.guard>;
+      try {
+        caller = ctx.callers.guard(req.headers.authorization);
+      } catch (err) {
+        return done(err as Error);
+      }
+      if (!(caller instanceof Promise)) {
+        req.guard = caller;
+        return done();
+      }
+      caller.then((c) => {
+        req.guard = c;
+        done();
+      }, done);
     });
 
     app.get(
@@ -96,12 +111,19 @@ export const guardRoutes =
       },
     );
 
-    app.get('/visits', async (req, reply) => {
-      const poll = await ctx.boards.poll(req.guard, req.headers['if-none-match']);
-      // Private: the board depends on the token; no-cache: revalidate on every poll.
-      reply.header('etag', poll.etag).header('cache-control', 'private, no-cache');
-      if (poll.body === null) return reply.code(304).send();
-      return reply.type('application/json; charset=utf-8').send(poll.body);
+    app.get('/visits', (req, reply) => {
+      const answer = (poll: BoardPoll) => {
+        // Private: the board depends on the token; no-cache: revalidate on every poll.
+        reply.header('etag', poll.etag).header('cache-control', 'private, no-cache');
+        if (poll.body === null) return reply.code(304).send();
+        // Kept compressed per board version; the compression plugin leaves an encoded body alone.
+        reply.header('vary', 'accept-encoding');
+        if (poll.encoding !== 'identity') reply.header('content-encoding', poll.encoding);
+        return reply.type('application/json; charset=utf-8').send(poll.body);
+      };
+      const poll = ctx.boards.poll(req.guard, req.headers['if-none-match'], req.headers['accept-encoding']);
+      if (poll instanceof Promise) return poll.then(answer);
+      answer(poll);
     });
 
     app.post<{ Body: Record<string, unknown> }>(

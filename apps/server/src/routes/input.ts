@@ -35,7 +35,8 @@ export function optionalPhoto(value: unknown): string | null {
 /** Ids are the database's integers; anything else cannot be one of the caller's. */
 export function idOf(value: string | number, what: string): number {
   const text = String(value);
-  if (!/^\d{1,15}$/.test(text)) throw notFound(what);
+  // Beyond PostgreSQL's integer range the comparison itself would fail rather than find nothing.
+  if (!/^\d{1,10}$/.test(text) || Number(text) > 2_147_483_647) throw notFound(what);
   return Number(text);
 }
 

@@ -1,0 +1,145 @@
+import { describe, expect, it } from 'vitest';
+import type { HotQueries, TokenRow } from '../board/hot.ts';
+import { HttpError } from '../errors.ts';
+import { CallerCache } from './callers.ts';
+import { tokenHash } from './tokens.ts';
+
+const TOKEN = 'A'.repeat(43);
+const HEADER = `Bearer ${TOKEN}`;
+
+const guardRow = (over: Partial<TokenRow> = {}): TokenRow => ({
+  kind: 'guard',
+  society_id: 1,
+  guard_id: 2,
+  resident_id: null,
+  revoked_at: null,
+  gate_id: 3,
+  guard_active: 1,
+  guard_name: 'Ramesh',
+  flat_id: null,
+  resident_name: null,
+  paused: 0,
+  ...over,
+});
+
+/** Token rows by hash, answered at once (SQLite) or on a later turn (PostgreSQL). */
+class FakeTokens implements HotQueries {
+  rows = new Map<string, TokenRow>();
+  lookups = 0;
+  fail = false;
+  constructor(private readonly later: boolean) {}
+  token(hash: string) {
+    this.lookups++;
+    const value = () => {
+      if (this.fail) throw new Error('database gone');
+      return this.rows.get(hash);
+    };
+    if (!this.later) return value();
+    return new Promise<TokenRow | undefined>((resolve, reject) =>
+      setImmediate(() => {
+        try {
+          resolve(value());
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    );
+  }
+  boardVersion() {
+    return 0;
+  }
+  board() {
+    return '';
+  }
+}
+
+const refusal = async (f: () => unknown) => {
+  try {
+    await f();
+  } catch (err) {
+    expect(err).toBeInstanceOf(HttpError);
+    return `${(err as HttpError).status} ${(err as HttpError).code}`;
+  }
+  return 'accepted';
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+for (const later of [false, true]) {
+  describe(`CallerCache, the database answering ${later ? 'later' : 'at once'}`, () => {
+    it.each([
+      ['an active guard', guardRow(), 'accepted'],
+      ['a revoked token', guardRow({ revoked_at: 1 }), '401 unauthorized'],
+      ['a deactivated guard', guardRow({ guard_active: 0, revoked_at: 1 }), '403 deactivated'],
+      ['a paused society', guardRow({ paused: 1 }), '403 paused'],
+      [
+        'a resident token',
+        guardRow({ kind: 'resident', guard_id: null, gate_id: null, resident_id: 4, flat_id: 5 }),
+        '401 unauthorized',
+      ],
+      ['an unknown token', undefined, '401 unauthorized'],
+    ])('answers %s with %s', async (_name, row, expected) => {
+      const hot = new FakeTokens(later);
+      if (row) hot.rows.set(tokenHash(TOKEN), row);
+      const cache = new CallerCache(hot);
+      expect(await refusal(() => cache.guard(HEADER))).toBe(expected);
+      // The cached answer is the same answer.
+      expect(await refusal(() => cache.guard(HEADER))).toBe(expected);
+      expect(hot.lookups).toBe(1);
+    });
+
+    it.each([undefined, '', 'Basic abc', `Bearer ${TOKEN} extra`, 'Bearer short'])(
+      'refuses the header %j without a look-up',
+      async (header) => {
+        const hot = new FakeTokens(later);
+        expect(await refusal(() => new CallerCache(hot).guard(header))).toBe('401 unauthorized');
+        expect(hot.lookups).toBe(0);
+      },
+    );
+
+    it('sees a revocation once the cached look-up is older than its time to live', async () => {
+      const hot = new FakeTokens(later);
+      hot.rows.set(tokenHash(TOKEN), guardRow());
+      const cache = new CallerCache(hot, 50);
+      expect((await cache.guard(HEADER)).gateId).toBe(3);
+      hot.rows.set(tokenHash(TOKEN), guardRow({ revoked_at: Date.now() }));
+      expect((await cache.guard(HEADER)).gateId).toBe(3);
+      await sleep(80);
+      expect(await refusal(() => cache.guard(HEADER))).toBe('401 unauthorized');
+      expect(hot.lookups).toBe(2);
+    });
+
+    it('asks the database again after a failed look-up', async () => {
+      const hot = new FakeTokens(later);
+      hot.rows.set(tokenHash(TOKEN), guardRow());
+      const cache = new CallerCache(hot);
+      hot.fail = true;
+      await expect(async () => cache.guard(HEADER)).rejects.toThrow('database gone');
+      hot.fail = false;
+      expect((await cache.guard(HEADER)).guardId).toBe(2);
+    });
+
+    it('serves residents from the same cache and refuses them as guards', async () => {
+      const hot = new FakeTokens(later);
+      hot.rows.set(
+        tokenHash(TOKEN),
+        guardRow({ kind: 'resident', guard_id: null, gate_id: null, resident_id: 4, flat_id: 5 }),
+      );
+      const cache = new CallerCache(hot);
+      expect((await cache.resident(HEADER)).flatId).toBe(5);
+      expect(await refusal(() => cache.guard(HEADER))).toBe('401 unauthorized');
+      expect(hot.lookups).toBe(1);
+    });
+  });
+}
+
+describe('CallerCache on a database that answers later', () => {
+  it('makes one look-up for many polls that arrive together', async () => {
+    const hot = new FakeTokens(true);
+    hot.rows.set(tokenHash(TOKEN), guardRow());
+    const cache = new CallerCache(hot);
+    const callers = await Promise.all(Array.from({ length: 20 }, () => cache.guard(HEADER)));
+    expect(new Set(callers.map((c) => c.guardId))).toEqual(new Set([2]));
+    expect(hot.lookups).toBe(1);
+  });
+});

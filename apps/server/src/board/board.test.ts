@@ -1,0 +1,337 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASES, type RunningServer, startServer } from '../../test/helper.ts';
+import type { GuardCaller } from '../callers.ts';
+import type { VisitStatus } from '../db/schema.ts';
+import { VISIT_COLUMNS, visitJson } from '../views.ts';
+import { type BoardEncoding, Boards, pickEncoding } from './board.ts';
+import { type HotQueries, hotQueries } from './hot.ts';
+
+const TEXTS = [
+  'Ravi "Raju" Kumar',
+  'back\\slash and /slash/',
+  'रमेश यादव — मराठी',
+  'line\nbreak\ttab\r',
+  'bell \u0001 and \u001f and \u007f',
+  'emoji 🚚📦 and \u2028 separator',
+  '</script><b>&amp;',
+  '   ',
+  '',
+  null,
+];
+
+const decode = (body: Buffer, encoding: BoardEncoding) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
+
+const STATUSES: VisitStatus[] = ['waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer', 'inside'];
+
+for (const kind of DATABASES) {
+  describe(`the board as the database writes it [${kind}]`, () => {
+    let s: RunningServer;
+    let hot: HotQueries;
+    const gates: { id: number; society_id: number }[] = [];
+
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+      hot = await hotQueries(s.database);
+      const db = s.database.db;
+      for (const code of ['DEMO', 'SOLO']) {
+        const g = await db
+          .selectFrom('gates')
+          .innerJoin('societies', 'societies.id', 'gates.society_id')
+          .select(['gates.id', 'gates.society_id'])
+          .where('societies.code', '=', code)
+          .executeTakeFirstOrThrow();
+        gates.push(g);
+        const flats = await db
+          .selectFrom('flats')
+          .select('id')
+          .where('society_id', '=', g.society_id)
+          .execute();
+        const base = Date.UTC(2031, 0, 2, 3, 4, 5);
+        const rows = TEXTS.flatMap((text, i) =>
+          STATUSES.map((status, j) => {
+            // Milliseconds of every width, and times before and after the year 2000.
+            const at = (i + j) % 3 === 0 ? 946_684_799_999 + i * 7 + j : base + i * 1000 + j * 37;
+            return {
+              society_id: g.society_id,
+              gate_id: g.id,
+              flat_id: flats[(i * 7 + j) % flats.length].id,
+              guard_id: null,
+              type: ['delivery', 'guest', 'cab', 'service', 'help', 'pass'][j],
+              status,
+              visitor_name: text,
+              company: TEXTS[(i + 3) % TEXTS.length],
+              purpose: TEXTS[(i + 5) % TEXTS.length],
+              photo: null,
+              client_ref: null,
+              notified: 1,
+              decided_via: status === 'waiting' ? null : 'resident',
+              decided_by_name: status === 'waiting' ? null : TEXTS[(i + 1) % TEXTS.length],
+              created_at: at,
+              decided_at: status === 'waiting' ? null : at + 1,
+              entered_at: status === 'inside' ? at + 10 : null,
+              updated_at: at,
+            };
+          }),
+        );
+        await db.insertInto('visits').values(rows).execute();
+      }
+    });
+    afterAll(() => s.close());
+
+    it.each([
+      ['DEMO', 0],
+      ['SOLO (wing "Main")', 1],
+    ])('has the keys, values and order of visitJson for %s', async (_name, n) => {
+      const g = gates[n];
+      const select = () =>
+        s.database.db
+          .selectFrom('visits')
+          .innerJoin('flats', 'flats.id', 'visits.flat_id')
+          .select(VISIT_COLUMNS);
+      const active = await select()
+        .where('visits.gate_id', '=', g.id)
+        .where('visits.status', 'in', STATUSES.slice(0, 5))
+        .orderBy('visits.created_at', 'desc')
+        .orderBy('visits.id', 'desc')
+        .execute();
+      const inside = await select()
+        .where('visits.society_id', '=', g.society_id)
+        .where('visits.status', '=', 'inside')
+        .orderBy('visits.entered_at', 'desc')
+        .orderBy('visits.id', 'desc')
+        .execute();
+      const expected = { active: active.map(visitJson), inside: inside.map(visitJson) };
+      expect(active.length).toBe(TEXTS.length * 5);
+      const text = await hot.board(g.id, g.society_id);
+      expect(JSON.parse(text)).toEqual(expected);
+      expect(text).toBe(JSON.stringify(expected));
+    });
+
+    it('gives an empty board for a gate without visits', async () => {
+      const g = gates[0];
+      expect(JSON.parse(await hot.board(g.id + 1000, g.society_id + 1000))).toEqual({
+        active: [],
+        inside: [],
+      });
+    });
+  });
+}
+
+describe('GET /api/guard/visits with compression', () => {
+  let s: RunningServer;
+  let token: string;
+  beforeAll(async () => {
+    s = await startServer({ kind: 'sqlite', listen: false });
+    token = (
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/auth/guard/login',
+        payload: { societyCode: 'DEMO', pin: '1234' },
+      })
+    ).json().token;
+    const flats = (
+      await s.app.inject({
+        method: 'GET',
+        url: '/api/guard/flats?all=1',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json().flats;
+    for (let i = 0; i < 8; i++) {
+      const payload = {
+        type: 'delivery',
+        flatId: flats[i + 10].id,
+        name: `Visitor ${i}`,
+        company: 'Swiggy',
+        purpose: null,
+        photo: null,
+        clientRef: `${i}`.repeat(32),
+      };
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/guard/visits',
+        headers: { authorization: `Bearer ${token}` },
+        payload,
+      });
+    }
+  });
+  afterAll(() => s.close());
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['gzip', 'gzip'],
+  ] as const)('answers "%s" with the board in %s, and its ETag with 304', async (accept, encoding) => {
+    const get = (headers: Record<string, string>) =>
+      s.app.inject({
+        method: 'GET',
+        url: '/api/guard/visits',
+        headers: { authorization: `Bearer ${token}`, ...headers },
+      });
+    const plain = await get({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().active.length).toBe(8);
+    const packed = await get({ 'accept-encoding': accept });
+    expect(packed.statusCode).toBe(200);
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers.vary).toMatch(/accept-encoding/i);
+    expect(packed.headers.etag).toBe(plain.headers.etag);
+    expect(packed.headers['content-security-policy']).toBeDefined();
+    expect(decode(packed.rawPayload, encoding)).toBe(plain.body);
+    const again = await get({ 'accept-encoding': accept, 'if-none-match': String(plain.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+});
+
+describe('index samples', () => {
+  let s: RunningServer;
+  beforeAll(async () => {
+    s = await startServer({ kind: 'sqlite', listen: false });
+  });
+  afterAll(() => s.close());
+
+  it('are dropped before the board statements are prepared, and the plain statistics kept', async () => {
+    await sql`analyze`.execute(s.database.db);
+    const count = async (table: string) =>
+      Number(
+        (await sql<{ n: number }>`select count(*) as n from ${sql.table(table)}`.execute(s.database.db))
+          .rows[0].n,
+      );
+    expect(await count('sqlite_stat4')).toBeGreaterThan(0);
+    const stat1 = await count('sqlite_stat1');
+    await hotQueries(s.database);
+    expect(await count('sqlite_stat4')).toBe(0);
+    expect(await count('sqlite_stat1')).toBe(stat1);
+  });
+});
+
+/** A database of boards kept in memory, answering like SQLite (at once) or PostgreSQL (later). */
+class FakeHot implements HotQueries {
+  versions = new Map<number, number>();
+  builds = 0;
+  fail = false;
+  text = (gateId: number) => JSON.stringify({ active: [{ gateId, pad: 'x'.repeat(2000) }], inside: [] });
+
+  constructor(private readonly later: boolean) {}
+
+  private answer<T>(value: () => T): T | Promise<T> {
+    return this.later
+      ? new Promise((resolve, reject) =>
+          setImmediate(() => {
+            try {
+              resolve(value());
+            } catch (err) {
+              reject(err);
+            }
+          }),
+        )
+      : value();
+  }
+
+  token() {
+    return this.answer(() => undefined);
+  }
+
+  boardVersion(gateId: number) {
+    return this.answer(() => this.versions.get(gateId));
+  }
+
+  board(gateId: number) {
+    return this.answer(() => {
+      this.builds++;
+      if (this.fail) throw new Error('database gone');
+      return this.text(gateId);
+    });
+  }
+}
+
+const caller = (gateId: number): GuardCaller => ({
+  kind: 'guard',
+  societyId: 1,
+  guardId: gateId * 10,
+  gateId,
+  guardName: 'Ramesh',
+});
+
+for (const later of [false, true]) {
+  describe(`Boards, the database answering ${later ? 'later' : 'at once'}`, () => {
+    it('serialises a board once per version and answers its ETag with no body', async () => {
+      const hot = new FakeHot(later);
+      hot.versions.set(1, 5);
+      const boards = new Boards(hot, 'db1');
+      const first = await boards.poll(caller(1), undefined);
+      expect(first.etag).toBe('"db1.1.5"');
+      expect(JSON.parse((first.body as Buffer).toString())).toMatchObject({ active: [{ gateId: 1 }] });
+      expect((await boards.poll(caller(1), undefined)).body).toEqual(first.body);
+      expect(await boards.poll(caller(1), first.etag)).toMatchObject({ etag: first.etag, body: null });
+      expect(hot.builds).toBe(1);
+
+      hot.versions.set(1, 6);
+      const stale = await boards.poll(caller(1), first.etag);
+      expect(stale.etag).toBe('"db1.1.6"');
+      expect(stale.body).not.toBeNull();
+      expect(hot.builds).toBe(2);
+    });
+
+    it('keeps gates apart, and a gate the database does not know yet at version 0', async () => {
+      const hot = new FakeHot(later);
+      hot.versions.set(1, 3);
+      hot.versions.set(2, 3);
+      const boards = new Boards(hot, 'db1');
+      const one = await boards.poll(caller(1), undefined);
+      const two = await boards.poll(caller(2), one.etag);
+      expect(two.etag).toBe('"db1.2.3"');
+      expect(JSON.parse((two.body as Buffer).toString())).toMatchObject({ active: [{ gateId: 2 }] });
+      expect((await boards.poll(caller(9), undefined)).etag).toBe('"db1.9.0"');
+    });
+
+    it('compresses each version once per encoding and leaves small boards as they are', async () => {
+      const hot = new FakeHot(later);
+      hot.versions.set(1, 1);
+      const boards = new Boards(hot, 'db1');
+      const plain = (await boards.poll(caller(1), undefined)).body as Buffer;
+      for (const encoding of ['br', 'gzip'] as const) {
+        const a = await boards.poll(caller(1), undefined, encoding);
+        const b = await boards.poll(caller(1), undefined, `deflate, ${encoding}`);
+        expect(a.encoding).toBe(encoding);
+        expect(a.body).toBe(b.body);
+        expect((a.body as Buffer).length).toBeLessThan(plain.length / 5);
+        expect(decode(a.body as Buffer, encoding)).toBe(plain.toString());
+      }
+      hot.text = () => '{"active":[],"inside":[]}';
+      hot.versions.set(1, 2);
+      expect(await boards.poll(caller(1), undefined, 'br')).toMatchObject({ encoding: 'identity' });
+    });
+
+    it('does not keep a board that failed to build', async () => {
+      const hot = new FakeHot(later);
+      hot.versions.set(1, 1);
+      const boards = new Boards(hot, 'db1');
+      hot.fail = true;
+      await expect(async () => boards.poll(caller(1), undefined)).rejects.toThrow('database gone');
+      hot.fail = false;
+      expect((await boards.poll(caller(1), undefined)).body).not.toBeNull();
+    });
+  });
+}
+
+describe('pickEncoding', () => {
+  it.each([
+    [undefined, 'identity'],
+    ['', 'identity'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['*', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'gzip'],
+    ['br; q=0.5', 'br'],
+    ['gzip;q=0', 'identity'],
+    ['br;q=0,gzip;q=0', 'identity'],
+  ])('%j gives %s', (accept, encoding) => {
+    expect(pickEncoding(accept)).toBe(encoding);
+  });
+});

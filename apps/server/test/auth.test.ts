@@ -1,0 +1,355 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addGuard, createSociety } from '../src/admin/commands.ts';
+import { buildApp } from '../src/app.ts';
+import {
+  addTestGuard,
+  api,
+  expectOk,
+  expectRefusal,
+  guardToken,
+  type Reply,
+  residentPhone,
+  residentToken,
+  sleep,
+} from './api.ts';
+import { DATABASES, type RunningServer, startServer, TEST_SECRET } from './helper.ts';
+
+const TOO_MANY = /^Too many wrong PINs\. Try again in (\d+) minutes?\.$/;
+
+const guardLogin = (s: RunningServer, societyCode: string, pin: unknown, remoteAddress?: string) =>
+  api(s, 'POST', '/auth/guard/login', { body: { societyCode, pin }, remoteAddress });
+
+const residentLogin = (
+  s: RunningServer,
+  societyCode: string,
+  phone: string,
+  pin: string,
+  remoteAddress?: string,
+) => api(s, 'POST', '/auth/resident/login', { body: { societyCode, phone, pin }, remoteAddress });
+
+for (const kind of DATABASES) {
+  describe(`POST /auth/guard/login [${kind}]`, () => {
+    let s: RunningServer;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+    });
+    afterAll(() => s.close());
+
+    it('gives a 256-bit token for the right PIN, whatever the case of the society code', async () => {
+      for (const code of ['DEMO', 'demo', ' Demo ']) {
+        const r = await guardLogin(s, code, '1234', '10.9.0.1');
+        expectOk(r);
+        expect(Object.keys(r.body)).toEqual(['token']);
+        expect(r.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      }
+    });
+
+    it('answers a wrong PIN, an unknown code and a malformed PIN with the same 401', async () => {
+      const cases: [string, unknown][] = [
+        ['DEMO', '9999'],
+        ['DEMO', '12345'],
+        ['NOPE', '1234'],
+        ['', '1234'],
+        ['DEMO', 'abcd'],
+        ['DEMO', ''],
+      ];
+      const replies: Reply[] = [];
+      for (const [i, [code, pin]] of cases.entries())
+        replies.push(await guardLogin(s, code, pin, `10.2.${i}.1`));
+      for (const r of replies) {
+        expectRefusal(r, 401);
+        expect(r.body).toEqual(replies[0].body);
+      }
+    });
+
+    it('refuses a paused society with 403 saying "paused", and resumes', async () => {
+      const token = await guardToken(s);
+      await s.admin.pauseSociety('DEMO');
+      try {
+        const login = await guardLogin(s, 'DEMO', '1234');
+        expectRefusal(login, 403);
+        expect(login.body.message).toContain('paused');
+        // The token had never been used, so the cache holds nothing of it.
+        const me = await api(s, 'GET', '/guard/me', { token });
+        expectRefusal(me, 403);
+        expect(me.body.message).toContain('paused');
+        // The wrong PIN still gets the plain 401: a pause tells nothing to a stranger.
+        expectRefusal(await guardLogin(s, 'DEMO', '9999', '10.3.0.1'), 401);
+      } finally {
+        await s.admin.resumeSociety('DEMO');
+      }
+      expectOk(await guardLogin(s, 'DEMO', '1234'));
+    });
+
+    it('refuses a deactivated guard with 403 saying "deactivated", at login and on the old token', async () => {
+      const token = await addTestGuard(s, { name: 'Leaving Guard', pin: '4321' });
+      await s.admin.deactivateGuard('DEMO', 'Leaving Guard');
+      const login = await guardLogin(s, 'DEMO', '4321');
+      expectRefusal(login, 403);
+      expect(login.body.message).toContain('deactivated');
+      const me = await api(s, 'GET', '/guard/me', { token });
+      expectRefusal(me, 403);
+      expect(me.body.message).toContain('deactivated');
+      // The other guards of the society are untouched.
+      expectOk(await guardLogin(s, 'DEMO', '1234'));
+    });
+
+    it('lets each guard of a society in by their own PIN', async () => {
+      await addTestGuard(s, { name: 'Second Guard', pin: '567890' });
+      const token = await guardToken(s, 'DEMO', '567890');
+      const me = await api(s, 'GET', '/guard/me', { token });
+      expect(me.body.guard.name).toBe('Second Guard');
+    });
+  });
+
+  describe(`wrong-PIN limits [${kind}]`, () => {
+    let s: RunningServer;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+    });
+    afterAll(() => s.close());
+
+    const logins = {
+      guard: {
+        wrong: (code: string, address: string) => guardLogin(s, code, '9999', address),
+        right: (code: string, address: string) => guardLogin(s, code, '1234', address),
+      },
+      resident: {
+        wrong: async (code: string, address: string) =>
+          residentLogin(
+            s,
+            code,
+            await residentPhone(s, code === 'SOLO' ? '101' : 'B-1204', code),
+            '9999',
+            address,
+          ),
+        right: async (code: string, address: string) =>
+          residentLogin(
+            s,
+            code,
+            await residentPhone(s, code === 'SOLO' ? '101' : 'B-1204', code),
+            '1234',
+            address,
+          ),
+      },
+    };
+
+    it.each(['guard', 'resident'] as const)(
+      'refuses one address after 5 wrong %s PINs, and only that address and society',
+      async (who) => {
+        const login = logins[who];
+        const address = who === 'guard' ? '10.1.1.1' : '10.1.2.1';
+        for (let i = 0; i < 5; i++) expectRefusal(await login.wrong('DEMO', address), 401);
+        for (const r of [await login.wrong('DEMO', address), await login.right('DEMO', address)]) {
+          expectRefusal(r, 429);
+          expect(r.body.message).toMatch(TOO_MANY);
+          expect(Number(TOO_MANY.exec(r.body.message)?.[1])).toBe(15);
+        }
+        expectOk(await login.right('DEMO', '10.1.9.9'));
+        expectOk(await login.right('SOLO', address));
+      },
+    );
+
+    it('counts the address a trusted proxy forwards', async () => {
+      const behindProxy = await buildApp({
+        database: s.database,
+        pinSecret: TEST_SECRET,
+        staticDir: null,
+        trustProxy: true,
+        sweep: false,
+      });
+      try {
+        const post = (pin: string, forwardedFor: string) =>
+          behindProxy.inject({
+            method: 'POST',
+            url: '/api/auth/guard/login',
+            remoteAddress: '127.0.0.1',
+            headers: { 'x-forwarded-for': forwardedFor, 'content-type': 'application/json' },
+            payload: JSON.stringify({ societyCode: 'SOLO', pin }),
+          });
+        for (let i = 0; i < 5; i++) expect((await post('9999', '203.0.113.7')).statusCode).toBe(401);
+        expect((await post('1234', '203.0.113.7')).statusCode).toBe(429);
+        // Another phone behind the same proxy is a different address.
+        expect((await post('1234', '203.0.113.8')).statusCode).toBe(200);
+      } finally {
+        await behindProxy.close();
+      }
+    });
+
+    it('holds a burst of wrong PINs sent all at once to the limits', async () => {
+      await createSociety(s.database, { code: 'BURST', name: 'Burst Towers', gates: ['Gate'] });
+      await addGuard(s.database, TEST_SECRET, { societyCode: 'BURST', name: 'Burst Guard', pin: '1111' });
+      const oneAddress = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => guardLogin(s, 'BURST', String(2000 + i), '10.8.0.1')),
+      );
+      for (const r of oneAddress) expect([401, 429]).toContain(r.status);
+      const wrongFromOne = oneAddress.filter((r) => r.status === 401).length;
+      expect(wrongFromOne).toBeLessThanOrEqual(5);
+      const after = await guardLogin(s, 'BURST', '1111', '10.8.0.1');
+      if (wrongFromOne === 5) expectRefusal(after, 429);
+      else expectOk(after);
+
+      const many = await Promise.all(
+        Array.from({ length: 60 }, (_, i) => guardLogin(s, 'BURST', String(3000 + i), `10.8.${1 + i}.1`)),
+      );
+      for (const r of many) expect([401, 429]).toContain(r.status);
+      const wrong = wrongFromOne + many.filter((r) => r.status === 401).length;
+      expect(wrong).toBeLessThanOrEqual(30);
+      // Refused attempts are not counted, so a burst ends no sooner than the limit says.
+      expect((await guardLogin(s, 'BURST', '1111', '10.8.99.1')).status).toBe(wrong >= 30 ? 429 : 200);
+    });
+
+    it('refuses every address of a society after 30 wrong PINs from many addresses', async () => {
+      // SOLO already holds 5 wrong PINs (previous test); 25 more from fresh addresses make 30.
+      for (let i = 0; i < 25; i++) expectRefusal(await logins.guard.wrong('SOLO', `10.4.${i}.1`), 401);
+      for (const r of [
+        await logins.guard.right('SOLO', '10.5.0.1'),
+        await logins.resident.right('SOLO', '10.5.0.2'),
+      ]) {
+        expectRefusal(r, 429);
+        expect(r.body.message).toMatch(TOO_MANY);
+      }
+      expectOk(await logins.guard.right('DEMO', '10.5.0.3'));
+    });
+  });
+
+  describe(`POST /auth/resident/login [${kind}]`, () => {
+    let s: RunningServer;
+    let phone: string;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+      phone = s.demo.resident.phone;
+    });
+    afterAll(() => s.close());
+
+    it('gives a token for the phone and PIN, however the phone is spaced', async () => {
+      const spaced = `${phone.slice(0, 5)} ${phone.slice(5)}`;
+      for (const p of [phone, spaced, ` ${phone} `]) {
+        const r = await residentLogin(s, 'DEMO', p, '1234');
+        expectOk(r);
+        expect(Object.keys(r.body)).toEqual(['token']);
+      }
+    });
+
+    it('answers a wrong PIN, an unknown phone, a phone of another society and an unknown code alike', async () => {
+      const solo = await residentPhone(s, '101', 'SOLO');
+      const cases: [string, string, string][] = [
+        ['DEMO', phone, '9999'],
+        ['DEMO', '9999999999', '1234'],
+        ['DEMO', solo, '1234'],
+        ['NOPE', phone, '1234'],
+      ];
+      const replies: Reply[] = [];
+      for (const [i, [code, p, pin]] of cases.entries())
+        replies.push(await residentLogin(s, code, p, pin, `10.6.${i}.1`));
+      for (const r of replies) {
+        expectRefusal(r, 401);
+        expect(r.body).toEqual(replies[0].body);
+      }
+    });
+
+    it('refuses a paused society with 403 saying "paused"', async () => {
+      await s.admin.pauseSociety('DEMO');
+      try {
+        const r = await residentLogin(s, 'DEMO', phone, '1234');
+        expectRefusal(r, 403);
+        expect(r.body.message).toContain('paused');
+      } finally {
+        await s.admin.resumeSociety('DEMO');
+      }
+    });
+
+    it('keeps resident and guard tokens apart', async () => {
+      const resident = await residentToken(s, phone);
+      const guard = await guardToken(s);
+      expectRefusal(await api(s, 'GET', '/guard/visits', { token: resident }), 401);
+      expectRefusal(await api(s, 'GET', '/guard/me', { token: resident }), 401);
+      expectRefusal(await api(s, 'GET', '/resident/visits', { token: guard }), 401);
+      expectOk(await api(s, 'GET', '/resident/visits', { token: resident }));
+    });
+  });
+
+  describe(`bearer tokens [${kind}]`, () => {
+    let s: RunningServer;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+    });
+    afterAll(() => s.close());
+
+    it.each([
+      ['no authorization header', undefined],
+      ['an unknown token', `Bearer ${'x'.repeat(43)}`],
+      ['a malformed token', 'Bearer not a token!'],
+      ['another scheme', 'Basic dXNlcjpwYXNz'],
+      ['a bare token', 'y'.repeat(43)],
+    ])('answers %s with 401 on guard and resident endpoints', async (_what, authorization) => {
+      const headers = authorization ? { authorization } : undefined;
+      for (const path of ['/guard/me', '/guard/visits', '/resident/visits', '/resident/notifications']) {
+        expectRefusal(await api(s, 'GET', path, { headers }), 401);
+      }
+      expectRefusal(await api(s, 'POST', '/guard/visits', { headers, body: {} }), 401);
+    });
+
+    it('signs out a guard whose phones the admin signed out within about 2 seconds', async () => {
+      const token = await addTestGuard(s, { name: 'Night Guard', pin: '2468' });
+      expectOk(await api(s, 'GET', '/guard/visits', { token }));
+      const at = Date.now();
+      await s.admin.signOutGuard('DEMO', 'Night Guard');
+      let r: Reply;
+      do {
+        r = await api(s, 'GET', '/guard/visits', { token });
+        if (r.status === 200) await sleep(100);
+      } while (r.status === 200 && Date.now() - at < 4000);
+      expectRefusal(r, 401);
+      expect(Date.now() - at).toBeLessThan(2600);
+      // Signing in again gives a working token; other guards were never affected.
+      expectOk(await api(s, 'GET', '/guard/me', { token: await guardToken(s, 'DEMO', '2468') }));
+    });
+
+    it('tells a deactivated guard so within about 2 seconds, on a token in use', async () => {
+      const token = await addTestGuard(s, { name: 'Day Guard', pin: '1357' });
+      expectOk(await api(s, 'GET', '/guard/visits', { token }));
+      const at = Date.now();
+      await s.admin.deactivateGuard('DEMO', 'Day Guard');
+      let r: Reply;
+      do {
+        r = await api(s, 'GET', '/guard/visits', { token });
+        if (r.status === 200) await sleep(100);
+      } while (r.status === 200 && Date.now() - at < 4000);
+      expectRefusal(r, 403);
+      expect(r.body.message).toContain('deactivated');
+      expect(Date.now() - at).toBeLessThan(2600);
+    });
+  });
+
+  describe(`GET /guard/me [${kind}]`, () => {
+    let s: RunningServer;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false, noAnswerAfterSec: 45, noAnswerDefault: 'leave' });
+    });
+    afterAll(() => s.close());
+
+    it.each([
+      [
+        'DEMO',
+        {
+          guard: { name: 'Ramesh Yadav', language: 'hi', gate: 'Main Gate', mode: 'gate' },
+          society: { name: 'Green Park Residency', code: 'DEMO' },
+          settings: { noAnswerAfterSec: 45, noAnswerDefault: 'leave' },
+        },
+      ],
+      [
+        'SOLO',
+        {
+          guard: { name: 'Suresh Thapa', language: 'ne', gate: 'Gate', mode: 'gate' },
+          society: { name: 'Shanti Apartments', code: 'SOLO' },
+          settings: { noAnswerAfterSec: 90, noAnswerDefault: 'deny' },
+        },
+      ],
+    ])('gives the %s guard exactly the profile keys', async (code, profile) => {
+      const r = await api(s, 'GET', '/guard/me', { token: await guardToken(s, code) });
+      expectOk(r);
+      expect(r.body).toStrictEqual(profile);
+    });
+  });
+}
