@@ -189,6 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (dir && index && existsSync(index)) {
     await app.register(fastifyStatic, {
       root: dir,
+      // The file list is read at start: a rebuilt app is served after a restart.
       wildcard: false,
       index: false,
       setHeaders: (res, path) => {
@@ -198,7 +199,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method !== 'GET' && req.method !== 'HEAD') {
+      // A missing build asset must not come back as the page: a stale chunk would then fail to parse.
+      if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/assets/')) {
         return reply.code(404).send({ error: 'not_found', message: 'Not found' });
       }
       reply.header('cache-control', 'no-cache');

@@ -92,7 +92,12 @@ for (const kind of DATABASES) {
         );
         const atGate = await api(s, 'GET', '/guard/parcels', { token: guard });
         const parcel = atGate.body.parcels[0];
-        expect(parcel).toMatchObject({ note: 'Resident asked to leave at gate', wing: 'B', number: '1204' });
+        expect(parcel).toMatchObject({
+          note: 'Resident asked to leave at gate',
+          courier: 'Amazon',
+          wing: 'B',
+          number: '1204',
+        });
         const mine = await api(s, 'GET', '/resident/parcels', { token: resident });
         expect(mine.body.parcels.map((p: { id: string }) => p.id)).toContain(parcel.id);
       });

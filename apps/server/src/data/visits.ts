@@ -46,7 +46,14 @@ function ruleOutcome(rule: Rule, type: string): { status: VisitStatus; leaveParc
 /** Applies the rule to one waiting visit; false when it was no longer waiting (another instance got it). */
 async function applyRule(
   trx: Transaction<DB>,
-  v: { id: number; society_id: number; gate_id: number; flat_id: number; type: string },
+  v: {
+    id: number;
+    society_id: number;
+    gate_id: number;
+    flat_id: number;
+    type: string;
+    company: string | null;
+  },
   rule: Rule,
   at: number,
 ): Promise<boolean> {
@@ -65,7 +72,8 @@ async function applyRule(
         society_id: v.society_id,
         gate_id: v.gate_id,
         flat_id: v.flat_id,
-        courier: null,
+        // The delivery company names the parcel on the gate's list.
+        courier: v.company,
         note: NOTE_NO_ANSWER,
         photo: null,
         visit_id: v.id,
@@ -165,6 +173,7 @@ export async function createVisit(
           gate_id: caller.gateId,
           flat_id: flat.id,
           type: input.type,
+          company: input.company,
         },
         society.no_answer_default,
         at,
@@ -265,7 +274,7 @@ export async function residentAnswer(
   return inTransaction(database, async (trx) => {
     const v = await trx
       .selectFrom('visits')
-      .select(['id', 'status', 'gate_id', 'flat_id'])
+      .select(['id', 'status', 'gate_id', 'flat_id', 'company'])
       .where('id', '=', id)
       .where('flat_id', '=', caller.flatId)
       .executeTakeFirst();
@@ -297,7 +306,7 @@ export async function residentAnswer(
           society_id: caller.societyId,
           gate_id: v.gate_id,
           flat_id: v.flat_id,
-          courier: null,
+          courier: v.company,
           note: NOTE_RESIDENT_LEAVE,
           photo: null,
           visit_id: id,
@@ -339,6 +348,7 @@ export async function sweepNoAnswer(database: Database, at = now()): Promise<num
       'visits.gate_id',
       'visits.flat_id',
       'visits.type',
+      'visits.company',
       'societies.no_answer_default',
     ])
     .where('visits.status', '=', 'waiting')
