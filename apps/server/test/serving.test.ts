@@ -76,6 +76,7 @@ for (const kind of DATABASES) {
       ['GET', '/api/guard/unknown'],
       ['POST', '/api/nope'],
       ['POST', '/login'],
+      ['GET', '/assets/gone-since-the-last-build.js'],
     ] as const)('answers %s %s with a JSON 404, not the app', async (method, url) => {
       const r = await app.inject({ method, url, headers: { authorization: `Bearer ${guard}` } });
       expect(r.statusCode).toBe(404);
