@@ -19,11 +19,10 @@ function tables(): [string, string, Row][] {
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text and prompt tables', () => {
-  it('keeps the added sound bar text after the fixed keys', () => {
+  it('keeps the added web texts after the fixed keys', () => {
     const keys = Object.keys(TEXTS);
     expect(keys[0]).toBe('name');
-    expect(keys.at(-2)).toBe('noteLeave');
-    expect(keys.at(-1)).toBe('tapForSound');
+    expect(keys.slice(keys.indexOf('noteLeave') + 1)).toEqual(['tapForSound', 'needHttps', 'needHttpsHint']);
     expect(Object.keys(PROMPTS)[0]).toBe('welcome');
   });
 

@@ -464,6 +464,20 @@ const textRows = {
     'आवाज र अलार्म चालु गर्न एक पटक थिच्नुहोस्',
     'Tap once to turn on sound and alarms',
   ],
+  needHttps: [
+    'इस ऐप को सुरक्षित पते से खोलिए',
+    'हे ॲप सुरक्षित पत्त्यावरून उघडा',
+    'ई ऐप के सुरक्षित पता से खोलीं',
+    'यो एप सुरक्षित ठेगानाबाट खोल्नुहोस्',
+    'Open this app over a secure address',
+  ],
+  needHttpsHint: [
+    'ऐसा पता खोलिए जो {scheme} से शुरू हो, या सोसाइटी ऑफिस से पूछिए।',
+    '{scheme} ने सुरू होणारा पत्ता उघडा, किंवा सोसायटी ऑफिसला विचारा.',
+    'अइसन पता खोलीं जवन {scheme} से सुरू होखे, ना त सोसाइटी ऑफिस से पूछीं।',
+    '{scheme} बाट सुरु हुने ठेगाना खोल्नुहोस्, वा सोसाइटी अफिसमा सोध्नुहोस्।',
+    'Use an address that starts with {scheme}, or ask the society office.',
+  ],
 } satisfies Record<string, Row>;
 
 const promptRows = {

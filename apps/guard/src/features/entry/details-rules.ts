@@ -1,0 +1,92 @@
+import type { Draft } from '../../app/flow';
+import type { S, TextKey } from '../../i18n/strings';
+
+/** The types a visitor can be logged as here; a pass has its own desk. */
+export const VISITOR_TYPES = Object.freeze(['delivery', 'guest', 'cab', 'service', 'help'] as const);
+
+/** The companies offered for a type, in this order; "guest" and "help" have none. */
+export const COMPANIES: Readonly<Record<string, readonly string[]>> = Object.freeze({
+  delivery: Object.freeze([
+    'Swiggy',
+    'Zomato',
+    'Amazon',
+    'Flipkart',
+    'Blinkit',
+    'Zepto',
+    'BigBasket',
+    'Courier',
+  ]),
+  cab: Object.freeze(['Ola', 'Uber', 'Rapido', 'Auto', 'Private']),
+  service: Object.freeze([
+    'Plumber',
+    'Electrician',
+    'Carpenter',
+    'Pest control',
+    'AC repair',
+    'Internet / DTH',
+  ]),
+});
+
+/** Values shown through a text of their own; the value itself is what is stored and sent. */
+const COMPANY_LABELS: Readonly<Record<string, TextKey>> = Object.freeze({
+  Courier: 'coCourier',
+  Auto: 'coAuto',
+  Private: 'coPrivate',
+  Plumber: 'svPlumber',
+  Electrician: 'svElectrician',
+  Carpenter: 'svCarpenter',
+  'Pest control': 'svPest',
+  'AC repair': 'svAC',
+  'Internet / DTH': 'svInternet',
+});
+
+/** The company list the screen offers; a parcel always takes the couriers of a delivery. */
+export function companyList(type: string, parcel: boolean): readonly string[] | undefined {
+  const key = parcel ? 'delivery' : type;
+  return Object.hasOwn(COMPANIES, key) ? COMPANIES[key] : undefined;
+}
+
+/** The chips: the list, then a chosen company the list lacks (one heard in a spoken request). */
+export function companyChips(list: readonly string[], company: string | undefined): readonly string[] {
+  return company !== undefined && !list.includes(company) ? [...list, company] : list;
+}
+
+/** What a company chip reads; brand names and heard companies stay as they are. */
+export function companyLabel(s: S, value: string): string {
+  if (value === 'Delivery') return s.type('delivery');
+  return Object.hasOwn(COMPANY_LABELS, value) ? s.call(COMPANY_LABELS[value]) : value;
+}
+
+export function companyHeading(parcel: boolean, type: string): TextKey {
+  if (parcel) return 'courier';
+  return type === 'service' ? 'work' : 'company';
+}
+
+/** Another type clears the company, which belonged to the old one; the same type changes nothing. */
+export function pickType(draft: Draft, type: string): void {
+  if (type !== draft.type) draft.company = undefined;
+  draft.type = type;
+}
+
+/** A tap on the chosen company clears it. */
+export function pickCompany(draft: Draft, company: string): void {
+  draft.company = draft.company === company ? undefined : company;
+}
+
+/** For a service visit the chosen value is the work to be done, so it travels as the purpose. */
+export function visitFields(
+  type: string,
+  company: string | undefined,
+): { company: string | undefined; purpose: string | undefined } {
+  return type === 'service' ? { company: undefined, purpose: company } : { company, purpose: undefined };
+}
+
+/** The image source of a photo data URL's thumbnail: the Base64 bytes after its last comma. */
+export function thumbSrc(url: string): string {
+  const bytes = url.slice(url.lastIndexOf(',') + 1);
+  const type = url.startsWith('data:image/png') ? 'png' : 'jpeg';
+  return `data:image/${type};base64,${bytes}`;
+}
+
+/** When the n-th block under the title starts to rise. */
+export const blockDelay = (n: number): number => 40 + 50 * n;

@@ -1,0 +1,218 @@
+import { errorText } from '@tovira/core';
+import { toast } from '@tovira/core/ui';
+import { Draft, GateScreen } from '../../app/flow';
+import { type GateHolders, readS } from '../../app/gate-context';
+import type { Flat } from '../../data/models';
+import { AppLifecycleState } from '../../data/platform/lifecycle';
+import { type Heard, understand } from '../../voice/understand';
+import { nothingHeard, readBack } from './listen-text';
+
+/** What the listen screen shows, in this order. */
+export const _Phase = {
+  listening: 'listening',
+  thinking: 'thinking',
+  confirm: 'confirm',
+  notHeard: 'notHeard',
+} as const;
+export type _Phase = (typeof _Phase)[keyof typeof _Phase];
+
+export interface ListenRunOptions {
+  readonly holders: GateHolders;
+  /** The home screen's microphone check, run before listening again. */
+  readonly ensureMic: () => Promise<boolean>;
+  /** Called after every change the screen shows. */
+  readonly redraw: () => void;
+}
+
+/**
+ * The state and steps of one listen screen: listen for one sentence, understand it, find the flat,
+ * read it back and send on confirmation, or hand what was heard to the keypad.
+ */
+export class ListenRun {
+  phase: _Phase = _Phase.listening;
+  /** The latest words from the recogniser. */
+  words = '';
+  /** The current listening has been processed or abandoned; later recogniser callbacks are ignored. */
+  done = false;
+  heard: Heard | undefined;
+  /** The flat for the confirm card. */
+  flat: Flat | undefined;
+  /** The type to send: the heard one, or "guest". */
+  type = 'guest';
+  sending = false;
+  /** Only for its client reference: a repeated send of the same flat and type reuses it. */
+  readonly draft = new Draft();
+  /** The flow's `holding` as last seen. */
+  hold: boolean;
+  private _open = true;
+
+  private readonly _holders: GateHolders;
+  private readonly _ensureMic: () => Promise<boolean>;
+  private readonly _redraw: () => void;
+
+  constructor({ holders, ensureMic, redraw }: ListenRunOptions) {
+    this._holders = holders;
+    this._ensureMic = ensureMic;
+    this._redraw = redraw;
+    this.hold = holders.flow.holding;
+  }
+
+  /**
+   * The screen is still the one shown. The flow is asked too: the shell keeps a screen it switched
+   * away from on show while the switch animates, and a late answer must not act for it then.
+   */
+  get shown(): boolean {
+    return this._open && this._flow.screen === GateScreen.listen;
+  }
+
+  private get _controller() {
+    return this._holders.controller;
+  }
+
+  private get _flow() {
+    return this._holders.flow;
+  }
+
+  private _say(key: string): void {
+    void this._controller.speaker.say(readS(this._holders).p(key));
+  }
+
+  /** Registers for lifecycle and flow changes; the result closes the screen. Listening starts separately. */
+  open(): () => void {
+    const unobserve = this._controller.lifecycle.observe((state) => this._lifecycle(state));
+    this.hold = this._flow.holding;
+    const onFlow = () => this._flowChanged();
+    this._flow.addListener(onFlow);
+    return () => {
+      this._open = false;
+      unobserve();
+      this._flow.removeListener(onFlow);
+      void this._controller.ear.cancel();
+    };
+  }
+
+  async _listen(): Promise<void> {
+    const held = this._flow.holding;
+    this.hold = held;
+    this.phase = _Phase.listening;
+    this.words = '';
+    this.done = false;
+    this._redraw();
+    const { controller, prefs } = this._holders;
+    // A held press skips the prompt: the guard is already speaking.
+    if (!held) await controller.speaker.sayThenListen(readS(this._holders).p('listening'));
+    if (!this.shown || this.done) return;
+    await controller.ear.start(
+      prefs.lang,
+      () => {
+        if (this.shown && !this.done) void this._process();
+      },
+      (words) => {
+        if (!this.shown || this.done) return;
+        this.words = words;
+        this._redraw();
+      },
+    );
+    // The finger lifted while listening was starting: the shell's stop came too early to count.
+    if (held && !this._flow.holding) void controller.ear.stop();
+  }
+
+  _flowChanged(): void {
+    const holding = this._flow.holding;
+    if (this.hold && !holding && this.phase === _Phase.listening && this.shown) {
+      // The guard let go; the shell stops the recogniser itself.
+      this.phase = _Phase.thinking;
+      this._redraw();
+    }
+    this.hold = holding;
+  }
+
+  _stop(): void {
+    if (this.phase !== _Phase.listening) return;
+    this.phase = _Phase.thinking;
+    this._redraw();
+    void this._controller.ear.stop();
+  }
+
+  async _process(): Promise<void> {
+    if (this.done) return;
+    this.done = true;
+    const words = this.words;
+    const heard = understand(words);
+    if (nothingHeard(words, heard)) {
+      this.phase = _Phase.notHeard;
+      this._redraw();
+      this._say('notHeard');
+      return;
+    }
+    this.phase = _Phase.thinking;
+    this.heard = heard;
+    this.type = heard.type ?? 'guest';
+    this._redraw();
+    const match = await this._controller.resolveFlat(heard.wing, heard.number);
+    if (!this.shown) return;
+    if (match.ambiguous) {
+      this._flow.startEntry(this.type, {
+        number: heard.number,
+        heard: words,
+        company: heard.company,
+        askWing: true,
+      });
+      return;
+    }
+    this.flat = match.flat;
+    this.phase = _Phase.confirm;
+    this._redraw();
+    if (match.flat === undefined) this._say('flatNotFound');
+    else
+      void this._controller.speaker.say(readBack(readS(this._holders), match.flat, this.type, heard.company));
+  }
+
+  async _send(): Promise<void> {
+    const flat = this.flat;
+    if (flat === undefined || this.sending) return;
+    this.sending = true;
+    this._redraw();
+    try {
+      const [id, notified, createdAt] = await this._controller.createVisit(
+        this.draft.clientRef(flat.id, this.type),
+        this.heard?.company,
+        flat,
+        this.type,
+      );
+      if (this.shown) this._flow.waitFor(id, createdAt, { notified });
+    } catch (e) {
+      if (!this.shown) return;
+      toast(errorText(readS(this._holders), e));
+      this.sending = false;
+      this._redraw();
+    }
+  }
+
+  _toButtons(): void {
+    const { flat, heard } = this;
+    this._flow.startEntry(this.type, {
+      wing: flat?.wing ?? heard?.wing,
+      number: flat?.number ?? heard?.number ?? '',
+      // Only a sentence is shown back: silence carries nothing to the keypad.
+      heard: this.words.trim() === '' ? undefined : this.words,
+      company: heard?.company,
+    });
+  }
+
+  async _again(): Promise<void> {
+    this._flow.holding = false;
+    const ok = await this._ensureMic();
+    if (ok && this.shown) await this._listen();
+  }
+
+  _lifecycle(state: AppLifecycleState): void {
+    if (state !== AppLifecycleState.paused && state !== AppLifecycleState.hidden) return;
+    if (this.phase !== _Phase.listening || !this.shown) return;
+    void this._controller.ear.cancel();
+    void this._controller.speaker.stop();
+    this.done = true;
+    this.phase = _Phase.notHeard;
+    this._redraw();
+  }
+}

@@ -1,0 +1,206 @@
+// Before anything that looks for a document.
+import '../login/happy-dom-page';
+
+import { act, cleanup, screen, waitFor } from '@testing-library/preact';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  type RunningServer,
+  residentAnswer,
+  residentLogin,
+  startServer,
+} from '../../../../server/test/helper.ts';
+import { type FakeGate, type FakeGateOptions, signedInGate } from '../../app/fake-gate';
+import { GateFlow, GateScreen } from '../../app/flow';
+import type { Visit } from '../../data/models';
+import { clearBoard, makeVisit } from '../home/board-fixture';
+import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../home/draw-gate';
+import { WaitScreen } from './wait-screen';
+
+let server: RunningServer;
+let resident: string;
+let animations: () => void;
+const gates: FakeGate[] = [];
+
+beforeAll(async () => {
+  animations = withoutAnimations();
+  server = await startServer({ noAnswerAfterSec: 3600 });
+  resident = await residentLogin(server);
+});
+afterAll(async () => {
+  animations();
+  await server?.close();
+});
+afterEach(async () => {
+  cleanup();
+  vi.useRealTimers();
+  await clearOverlays();
+  for (const g of gates.splice(0)) g.controller.dispose();
+});
+
+async function guard(options: FakeGateOptions = {}) {
+  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+    stored: { 'guard.lang': 'en' },
+    ...options,
+  });
+  gate.controller._stopPolling();
+  gates.push(gate);
+  await clearBoard(gate.controller);
+  return gate;
+}
+
+/** Draws the screen with the flow already waiting for `visit`, as the shell does. */
+function openWait(gate: FakeGate, visit: Visit, notified = -1) {
+  const flow = new GateFlow(() => gate.controller.endEntry());
+  flow.waitFor(visit.id, visit.createdAt, { notified });
+  return drawGate(gate, <WaitScreen />, { flow });
+}
+
+const clock = () => document.querySelector('.w-clock') as HTMLElement;
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('the wait screen', () => {
+  it.each([
+    [1, '1 family member notified'],
+    [3, '3 family members notified'],
+    [0, 'Nobody on the app — society rule applies'],
+    [-1, undefined],
+  ])('with %i notified: %s', async (notified, line) => {
+    const gate = await guard();
+    const visit = await makeVisit(gate.controller, server, resident, 'waiting', {
+      company: 'Swiggy',
+      name: 'Ravi',
+    });
+    openWait(gate, visit, notified);
+    const lines = [...document.querySelectorAll('.w-info > p')].map((p) => p.textContent);
+    expect(lines).toEqual([...(line ? [line] : []), 'Delivery · Ravi · Swiggy']);
+    expect(document.querySelector('.w-flat')?.textContent).toBe('B-1204');
+  });
+
+  it.each([
+    ['75 s after it was sent', 75, true, '1:15', 75 / 3600],
+    ['45 s after, with no profile loaded', 45, false, '0:45', 0.5],
+    ['when the server time lies ahead', -30, true, '0:00', 0],
+    ['past the no-answer time', 4000, true, '66:40', 1],
+    ['two hours after', 7200, true, '99:59', 1],
+  ])('%s: the clock and the time bar on the server clock', async (_, seconds, profile, text, progress) => {
+    let shift = 0;
+    const gate = await guard({ now: () => Date.now() + shift });
+    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    if (!profile) gate.controller.me = undefined;
+    shift = seconds * 1000 + 300;
+    const { flow } = openWait(gate, visit);
+    expect(clock().textContent).toBe(text);
+    expect(clock().getAttribute('aria-label')).toBe(`${Math.min(Math.max(seconds, 0), 5999)} seconds`);
+    await waitFor(() => {
+      const fill = document.querySelector('.tv-growbar-fill') as HTMLElement;
+      expect(Number.parseFloat(fill.style.width) / 100).toBeCloseTo(progress, 5);
+    });
+    // Still waiting: the screen never decides the no-answer itself.
+    await act(() => gate.controller.refreshBoard());
+    expect(flow.screen).toBe(GateScreen.wait);
+    expect(flow.result).toBeUndefined();
+  });
+
+  it('watches its visit while open and lets go when closed', async () => {
+    const gate = await guard();
+    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const drawn = openWait(gate, visit);
+    expect(gate.controller._watchedId).toBe(visit.id);
+    drawn.unmount();
+    expect(gate.controller._watchedId).toBeUndefined();
+  });
+
+  it.each([
+    ['approved', 'hands the answer to the result overlay', GateScreen.wait, 'approved'],
+    ['denied', 'hands the answer to the result overlay', GateScreen.wait, 'denied'],
+    ['inside', 'goes home without an overlay', GateScreen.home, undefined],
+  ] as const)('a visit turning %s %s', async (status, _, ends, result) => {
+    const gate = await guard();
+    const c = gate.controller;
+    const visit = await makeVisit(c, server, resident, 'waiting');
+    const { flow } = openWait(gate, visit);
+    await act(async () => {
+      await residentAnswer(server, resident, visit.id, status === 'denied' ? 'deny' : 'approve');
+      if (status === 'inside') {
+        // Let in from another phone of the gate: this one only sees it on the board.
+        await fetch(`${server.baseUrl}/guard/visits/${visit.id}/enter`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${c.store.token('guard')}`, 'content-type': 'application/json' },
+          body: '{}',
+        });
+      }
+      await c.refreshBoard();
+    });
+    expect(flow.screen).toBe(ends);
+    expect(flow.result?.status).toBe(result);
+    expect(flow.result?.id).toBe(result ? visit.id : undefined);
+  });
+
+  it.each([
+    ['no time sent', false],
+    ['a time sent', true],
+  ])(
+    'with %s goes home at the first notification 7 s after the visit was found missing',
+    async (_, timed) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const gate = await guard();
+      const flow = new GateFlow();
+      flow.waitFor('987654', timed ? new Date(Date.now() - 10_000) : undefined);
+      drawGate(gate, <WaitScreen />, { flow });
+      await act(() => gate.controller.refreshBoard());
+      expect(flow.screen).toBe(GateScreen.wait);
+      vi.setSystemTime(Date.now() + 6_900);
+      await act(() => gate.controller.refreshBoard());
+      expect(flow.screen).toBe(GateScreen.wait);
+      vi.setSystemTime(Date.now() + 200);
+      await act(() => gate.controller.refreshBoard());
+      expect(flow.screen).toBe(GateScreen.home);
+    },
+  );
+
+  it('cancels the request and goes home', async () => {
+    const gate = await guard();
+    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const { flow } = openWait(gate, visit);
+    tap(button('Cancel request'));
+    expect(button('Cancel request').getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(flow.screen).toBe(GateScreen.home));
+    expect(gate.controller.board.byId(visit.id)).toBeUndefined();
+  });
+
+  it('shows a failed cancel, gives the button back, and sends again on the next press', async () => {
+    const gate = await guard();
+    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const { flow } = openWait(gate, visit);
+    gate.net.down = true;
+    tap(button('Cancel request'));
+    tap(button('Cancel request'));
+    await waitFor(() => expect(toastText()).toBe('No internet'));
+    expect(gate.net.count(`POST /guard/visits/${visit.id}/cancel`)).toBe(1);
+    expect(button('Cancel request').getAttribute('aria-busy')).toBeNull();
+    expect(flow.screen).toBe(GateScreen.wait);
+    gate.net.down = false;
+    tap(button('Cancel request'));
+    await waitFor(() => expect(flow.screen).toBe(GateScreen.home));
+    expect(gate.net.count(`POST /guard/visits/${visit.id}/cancel`)).toBe(2);
+  });
+
+  it('without a visit only counts time, its buttons disabled', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const gate = await guard();
+    const flow = new GateFlow();
+    flow.go(GateScreen.wait);
+    drawGate(gate, <WaitScreen />, { flow });
+    expect(clock().textContent).toBe('0:00');
+    expect(button('Cancel request').getAttribute('aria-disabled')).toBe('true');
+    expect(button('Let in anyway').getAttribute('aria-disabled')).toBe('true');
+    vi.setSystemTime(Date.now() + 9_500);
+    await act(() => gate.controller.refreshBoard());
+    expect(clock().textContent).toBe('0:09');
+    // Nothing to look for on the board: the screen never gives up by itself.
+    vi.setSystemTime(Date.now() + 60_000);
+    await act(() => gate.controller.refreshBoard());
+    expect(flow.screen).toBe(GateScreen.wait);
+    expect(gate.net.count('POST /guard/visits/')).toBe(0);
+  });
+});

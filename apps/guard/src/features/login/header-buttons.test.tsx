@@ -1,0 +1,80 @@
+// @vitest-environment happy-dom
+
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type FakeGate, fakeGate } from '../../app/fake-gate';
+import { LangChip } from './lang-chip';
+import { closeSheets, renderGate } from './render-gate';
+import { ThemeToggle } from './theme-toggle';
+
+const gates: FakeGate[] = [];
+afterEach(async () => {
+  cleanup();
+  await closeSheets();
+  for (const g of gates.splice(0)) g.controller.dispose();
+});
+
+/** A phone that never reaches a server: these buttons only touch the preferences. */
+async function phone(stored: Record<string, string> = {}) {
+  const gate = await fakeGate('http://127.0.0.1:9/api', { stored });
+  await gate.controller.init();
+  gates.push(gate);
+  return gate;
+}
+
+function tap(el: HTMLElement) {
+  fireEvent.pointerDown(el, { pointerId: 1, button: 0, pointerType: 'touch' });
+  fireEvent.pointerUp(el, { pointerId: 1, pointerType: 'touch' });
+  fireEvent.click(el, { detail: 1 });
+}
+
+describe('LangChip', () => {
+  it.each([
+    ['hi', 'हिं', 'Change language · हिन्दी'],
+    ['ne', 'नेपा', 'Change language · नेपाली'],
+    ['en', 'EN', 'Change language · English'],
+  ])('in %s shows %j and is named %j', async (lang, short, name) => {
+    const gate = await phone({ 'guard.lang': lang });
+    renderGate(gate, <LangChip />);
+    expect(screen.getByRole('button', { name }).textContent).toBe(short);
+  });
+
+  it('opens the language sheet, and follows the language chosen in it', async () => {
+    const gate = await phone();
+    renderGate(gate, <LangChip />);
+    tap(screen.getByRole('button', { name: 'Change language · हिन्दी' }));
+    expect(screen.getByRole('dialog', { name: 'भाषा · Language' })).toBeTruthy();
+    tap(screen.getByRole('button', { name: 'English, English' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Change language · English' })).toBeTruthy(),
+    );
+    expect(screen.getByRole('button', { name: 'Change language · English' }).textContent).toBe('EN');
+  });
+});
+
+describe('ThemeToggle', () => {
+  const glyph = () => document.querySelector('.lg-theme-on svg')?.getAttribute('class') ?? '';
+
+  it('flips the theme, names where a tap leads, and keeps the choice', async () => {
+    const gate = await phone();
+    renderGate(gate, <ThemeToggle />);
+    const toggle = screen.getByRole('button', { name: 'Switch to light' });
+    expect(glyph()).toContain('sun');
+    tap(toggle);
+    await act(() => Promise.resolve());
+    expect(gate.prefs.dark).toBe(false);
+    expect(toggle.getAttribute('aria-label')).toBe('Switch to dark');
+    expect(glyph()).toContain('moon');
+    await waitFor(() => expect(gate.storage.values.get('guard.theme')).toBe('light'));
+    tap(toggle);
+    await waitFor(() => expect(gate.storage.values.get('guard.theme')).toBe('dark'));
+    expect(toggle.getAttribute('aria-label')).toBe('Switch to light');
+  });
+
+  it('starts light when light is stored', async () => {
+    const gate = await phone({ 'guard.theme': 'light' });
+    renderGate(gate, <ThemeToggle />);
+    expect(screen.getByRole('button', { name: 'Switch to dark' })).toBeTruthy();
+    expect(glyph()).toContain('moon');
+  });
+});

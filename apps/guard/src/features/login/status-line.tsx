@@ -1,0 +1,62 @@
+import { cv, Pop, Spinner } from '@tovira/core/ui';
+import { useRef } from 'preact/hooks';
+import { GT } from '../../app/style';
+import type { S } from '../../i18n/strings';
+import './login.css';
+
+export interface StatusLineProps {
+  readonly s: S;
+  readonly busy: boolean;
+  /** A text key, or the server's own message when the table has no such key. */
+  readonly errorKey: string | undefined;
+  readonly errorDetail: string | undefined;
+  /** Each new refusal pops the message in again. */
+  readonly errorCount: number;
+}
+
+interface Shown {
+  readonly message: string;
+  readonly detail: string | undefined;
+  readonly count: number;
+}
+
+/** Under the keypad: a spinner while signing in, else the last refusal, else nothing. */
+export function StatusLine({ s, busy, errorKey, errorDetail, errorCount }: StatusLineProps) {
+  const showing = !busy && errorKey !== undefined;
+  // Kept after the message goes, so that it fades out instead of vanishing.
+  const last = useRef<Shown | undefined>(undefined);
+  if (showing) {
+    last.current = {
+      message: s.call(errorKey),
+      // Outside English the server's own (English) words follow the translated text.
+      detail: errorKey === 'tooMany' && s.lang !== 'en' ? errorDetail : undefined,
+      count: errorCount,
+    };
+  }
+  const shown = last.current;
+  return (
+    <div class="lg-status">
+      <div class={`lg-status-layer ${busy ? 'lg-status-on' : ''}`} aria-hidden="true">
+        <Spinner size={24} color={cv.gold} />
+      </div>
+      <div
+        class={`lg-status-layer ${showing ? 'lg-status-on' : ''}`}
+        aria-live="polite"
+        aria-hidden={showing ? undefined : 'true'}
+      >
+        {shown && (
+          <Pop key={shown.count}>
+            <p class="lg-status-msg" style={GT.mk(16, { w: 700, color: 'dangerInk' })}>
+              {shown.message}
+            </p>
+            {shown.detail !== undefined && (
+              <p class="lg-status-detail" style={GT.en(12, { color: 'muted' })}>
+                {shown.detail}
+              </p>
+            )}
+          </Pop>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,28 @@
+import { cv } from '@tovira/core/ui';
+import { Moon, Sun } from 'lucide-preact';
+import { usePrefs } from '../../app/gate-context';
+import { SquareBtn } from '../../controls/gate-controls';
+import './login.css';
+
+/** Flips between the dark and the light theme; the glyph shows where a tap leads. */
+export function ThemeToggle() {
+  const prefs = usePrefs();
+  const dark = prefs.dark;
+  return (
+    <SquareBtn
+      label={dark ? 'Switch to light' : 'Switch to dark'}
+      width={44}
+      padding={0}
+      onTap={() => void prefs.toggleTheme()}
+    >
+      <span class="lg-theme-glyphs">
+        <span class={`lg-theme-glyph ${dark ? '' : 'lg-theme-on'}`}>
+          <Moon size={20} color={cv.ink} />
+        </span>
+        <span class={`lg-theme-glyph ${dark ? 'lg-theme-on' : ''}`}>
+          <Sun size={21} color={cv.gold} />
+        </span>
+      </span>
+    </SquareBtn>
+  );
+}

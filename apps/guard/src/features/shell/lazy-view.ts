@@ -1,0 +1,44 @@
+import type { ComponentType } from 'preact';
+import { useEffect, useReducer } from 'preact/hooks';
+import { BODIES, type LoadView, RESULT_OVERLAY } from './bodies';
+
+const loaded = new Map<LoadView, ComponentType>();
+const pending = new Map<LoadView, Promise<ComponentType>>();
+
+/** Loads a view once; a failed load (no network, no cached chunk) is tried again next time. */
+export function fetchView(load: LoadView): Promise<ComponentType> {
+  let p = pending.get(load);
+  if (!p) {
+    p = load().then((view) => {
+      loaded.set(load, view);
+      return view;
+    });
+    p.catch(() => pending.delete(load));
+    pending.set(load, p);
+  }
+  return p;
+}
+
+/** The view of `load` once it has arrived; the caller redraws then. */
+export function useView(load: LoadView | undefined): ComponentType | undefined {
+  const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
+  const view = load && loaded.get(load);
+  useEffect(() => {
+    if (!load || loaded.has(load)) return;
+    let live = true;
+    fetchView(load).then(
+      () => live && redraw(undefined),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [load]);
+  return view;
+}
+
+/** Fetches every screen of the shell, so switching never waits for the network. */
+export function preloadViews(): void {
+  const all = [...Object.values(BODIES), RESULT_OVERLAY];
+  for (const load of all) if (load) fetchView(load).catch(() => {});
+}
