@@ -1,7 +1,7 @@
 // Real Chromium for the end-to-end tests: the Debian package, since Playwright's own download cannot
 // be reached. Without it the suites skip with a notice, except in CI, where a missing browser fails.
 import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
 import { describe } from 'vitest';
 
 export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
@@ -33,8 +33,9 @@ export function launchChromium(): Promise<Browser> {
 }
 
 /** The gate phone: portrait, touch, a dense screen. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
+    ...options,
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
