@@ -1,5 +1,5 @@
 // Before anything that looks for a document.
-import '../features/shell/desk-test-page';
+import '../test-support/server-page';
 
 import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { MemoryStorage } from '@tovira/core';

@@ -1,5 +1,5 @@
 // Before anything that looks for a document.
-import '../login/happy-dom-page';
+import '../../test-support/server-page';
 
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { LONG_PRESS_MS } from '@tovira/core/ui';

@@ -1,5 +1,5 @@
 // Before anything that looks for a document.
-import '../login/happy-dom-page';
+import '../../test-support/server-page';
 
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { sheets } from '@tovira/core/ui';

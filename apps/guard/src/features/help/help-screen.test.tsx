@@ -1,4 +1,4 @@
-import '../shell/desk-test-page';
+import '../../test-support/server-page';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { ApiError } from '@tovira/core';
 import { toasts } from '@tovira/core/ui';

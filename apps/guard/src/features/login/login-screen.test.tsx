@@ -1,5 +1,5 @@
 // Before anything that looks for a document.
-import './happy-dom-page';
+import '../../test-support/server-page';
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

@@ -1,4 +1,4 @@
-import '../shell/desk-test-page';
+import '../../test-support/server-page';
 import { cleanup, screen, waitFor } from '@testing-library/preact';
 import { toasts } from '@tovira/core/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';

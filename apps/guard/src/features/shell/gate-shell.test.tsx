@@ -1,5 +1,5 @@
 // Before anything that looks for a document.
-import './desk-test-page';
+import '../../test-support/server-page';
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { MemoryStorage } from '@tovira/core';

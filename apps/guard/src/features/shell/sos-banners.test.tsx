@@ -1,4 +1,4 @@
-import './desk-test-page';
+import '../../test-support/server-page';
 import { cleanup, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {

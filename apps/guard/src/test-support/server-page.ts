@@ -1,8 +1,8 @@
-// A happy-dom page for the desk screens' component tests, which also run the real gate server in
-// the same process. Vitest's happy-dom environment would prepare the server's modules for the
-// browser (its file URLs then break) and swap Node's fetch for the page's; so these tests run in
-// the node environment and import this module first: document, elements and events come from
-// happy-dom, fetch and URL stay Node's, and the app reaches the server over real HTTP.
+// A happy-dom page for component tests that also run the real gate server in the same process.
+// Vitest's happy-dom environment would prepare the server's modules for the browser (its file URLs
+// then break) and swap Node's fetch for the page's; so these tests run in the node environment and
+// import this module first: document, elements and events come from happy-dom, fetch and URL stay
+// Node's, and the app reaches the server over real HTTP.
 import { GlobalWindow } from 'happy-dom';
 import { afterAll } from 'vitest';
 import { populateGlobal } from 'vitest/runtime';
