@@ -28,6 +28,10 @@ export interface GateServer {
   env: NodeJS.ProcessEnv;
   /** Everything the server printed, for a failing test's message. */
   output(): string;
+  /** Ends the server process as a crash or an outage would, keeping its database. */
+  halt(): Promise<void>;
+  /** Starts the server again on the same port and database after `halt`. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -107,48 +111,65 @@ export async function startGateServer(staticDir: string): Promise<GateServer> {
     LOG_LEVEL: 'warn',
   });
 
-  const child = spawn(tsx, ['apps/server/src/server.ts'], {
-    cwd: repoDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const stopOnExit = () => child.kill('SIGKILL');
-  process.once('exit', stopOnExit);
   let out = '';
   const output = () => out;
-  child.stdout?.on('data', (b: Buffer) => (out += b));
-  child.stderr?.on('data', (b: Buffer) => (out += b));
+  let child: ChildProcess | undefined;
+  const stopOnExit = () => child?.kill('SIGKILL');
+  process.once('exit', stopOnExit);
 
-  const stop = async () => {
-    process.off('exit', stopOnExit);
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      const killer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-      await exited(child);
-      clearTimeout(killer);
-    }
-    await rm(dataDir, { recursive: true, force: true });
-  };
-
-  try {
-    const origin = await new Promise<string>((resolve, reject) => {
+  /** Spawns the server and gives its origin once it listens. */
+  const launch = () => {
+    const proc = spawn(tsx, ['apps/server/src/server.ts'], {
+      cwd: repoDir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    const from = out.length;
+    proc.stdout?.on('data', (b: Buffer) => (out += b));
+    proc.stderr?.on('data', (b: Buffer) => (out += b));
+    return new Promise<string>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the gate server did not start within 60 s')), 60_000);
       const look = () => {
-        const m = /Tovira Gate server on (\S+)/.exec(out);
+        const m = /Tovira Gate server on (\S+)/.exec(out.slice(from));
         if (m) {
           clearTimeout(timer);
           resolve(m[1]);
         }
       };
-      child.stdout?.on('data', look);
-      child.once('exit', (code) => {
+      proc.stdout?.on('data', look);
+      proc.once('exit', (code) => {
         clearTimeout(timer);
         reject(new Error(`the gate server ended (${code}) before listening`));
       });
     });
+  };
+
+  const halt = async () => {
+    const proc = child;
+    if (!proc || proc.exitCode !== null || proc.signalCode !== null) return;
+    proc.kill('SIGTERM');
+    const killer = setTimeout(() => proc.kill('SIGKILL'), 5_000);
+    await exited(proc);
+    clearTimeout(killer);
+  };
+
+  const stop = async () => {
+    process.off('exit', stopOnExit);
+    await halt();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+
+  const restart = async () => {
+    await halt();
+    await launch();
+  };
+
+  try {
+    const origin = await launch();
     const demo = parseDemoFacts(out);
     if (!demo) throw new Error('the gate server printed no demo facts');
-    return { origin, demo, env, output, stop };
+    return { origin, demo, env, output, halt, restart, stop };
   } catch (err) {
     await stop();
     throw new Error(`${(err as Error).message}:\n${out}`);

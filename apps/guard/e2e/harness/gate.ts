@@ -17,7 +17,7 @@ import { Phone, type PhoneOptions } from './phone';
 import { Resident } from './resident';
 
 export { allVoices, Phone, type PhoneOptions, screenshotsDir } from './phone';
-export type { ResidentAnswer, ResidentVisit, SosKind } from './resident';
+export type { ResidentAnswer, ResidentNotification, ResidentVisit, SosKind } from './resident';
 
 export interface Gate {
   origin: string;

@@ -15,6 +15,14 @@ export interface ResidentVisit {
   createdAt: string;
 }
 
+export interface ResidentNotification {
+  id: string;
+  kind: string;
+  text: string;
+  visitId: string | null;
+  createdAt: string;
+}
+
 export class Resident {
   private _token: string | undefined;
 
@@ -49,6 +57,11 @@ export class Resident {
       })
     ).token as string;
     return this._token;
+  }
+
+  /** What the flat has been told, newest first. */
+  async notifications(): Promise<ResidentNotification[]> {
+    return (await this._call('GET', '/resident/notifications')).notifications as ResidentNotification[];
   }
 
   async visits(): Promise<ResidentVisit[]> {
