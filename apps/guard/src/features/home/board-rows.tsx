@@ -14,7 +14,7 @@ import './home.css';
 /** Rows shown while the board is collapsed. */
 export const COLLAPSED_ROWS = 6;
 
-interface RowActionSpec {
+interface RowActionKind {
   readonly label: TextKey;
   readonly icon: Glyph;
   readonly bg: string;
@@ -24,7 +24,7 @@ interface RowActionSpec {
   readonly done?: (s: S, visit: Visit) => string;
 }
 
-const ACTIONS: Readonly<Record<string, RowActionSpec>> = Object.freeze({
+const ACTIONS: Readonly<Record<string, RowActionKind>> = Object.freeze({
   inside: {
     label: 'exit',
     icon: LogOut,
@@ -42,7 +42,7 @@ const ACTIONS: Readonly<Record<string, RowActionSpec>> = Object.freeze({
   },
 });
 
-export const rowAction = (status: string): RowActionSpec | undefined =>
+export const rowAction = (status: string): RowActionKind | undefined =>
   Object.hasOwn(ACTIONS, status) ? ACTIONS[status] : undefined;
 
 /** The visits the board lists: waiting and decided first, then those inside, in the server's order. */
@@ -71,18 +71,18 @@ export function BoardHeading({ count, offline }: { readonly count: number; reado
 }
 
 function RowAction({
-  spec,
+  kind,
   busy,
   onTap,
 }: {
-  readonly spec: RowActionSpec;
+  readonly kind: RowActionKind;
   readonly busy: boolean;
   readonly onTap: () => void;
 }) {
   const s = useS();
-  const label = s.call(spec.label);
+  const label = s.call(kind.label);
   const press = usePress({ scale: 0.96, onTap: busy ? undefined : onTap });
-  const Icon = spec.icon;
+  const Icon = kind.icon;
   return (
     <button
       type="button"
@@ -91,7 +91,7 @@ function RowAction({
       aria-disabled={busy ? 'true' : undefined}
       aria-busy={busy ? 'true' : undefined}
       {...press.handlers}
-      style={{ ...press.style, background: spec.bg, color: spec.fg }}
+      style={{ ...press.style, background: kind.bg, color: kind.fg }}
     >
       {busy ? (
         <Spinner size={20} stroke={2.4} />
@@ -120,7 +120,7 @@ export function BoardRow({
   const s = useS();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
-  const spec = rowAction(visit.status);
+  const kind = rowAction(visit.status);
   const typeName = s.type(visit.type);
   const name = visit.who ?? typeName;
   const time = visit.status === 'inside' && visit.enteredAt ? visit.enteredAt : visit.createdAt;
@@ -138,13 +138,13 @@ export function BoardRow({
   });
 
   const act = async () => {
-    if (!spec || busy) return;
+    if (!kind || busy) return;
     setBusy(true);
     // The action's own board refresh may already have taken the row away (an exit does): the message
     // still belongs to this screen, and is dropped only once the screen has gone.
     try {
-      await spec.run(controller, visit.id);
-      if (screenShown() && spec.done) toast(spec.done(readS(holders), visit));
+      await kind.run(controller, visit.id);
+      if (screenShown() && kind.done) toast(kind.done(readS(holders), visit));
     } catch (e) {
       if (screenShown()) toast(errorText(readS(holders), e));
     } finally {
@@ -181,7 +181,7 @@ export function BoardRow({
           {body}
         </div>
       )}
-      {spec && <RowAction spec={spec} busy={busy} onTap={() => void act()} />}
+      {kind && <RowAction kind={kind} busy={busy} onTap={() => void act()} />}
     </div>
   );
 }
