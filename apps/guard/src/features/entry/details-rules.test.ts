@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Draft } from '../../app/flow';
+import { companyLabel } from '../../i18n/company-label';
 import { S } from '../../i18n/strings';
 import {
   blockDelay,
   companyChips,
   companyHeading,
-  companyLabel,
   companyList,
   pickCompany,
   pickType,

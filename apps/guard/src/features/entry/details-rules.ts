@@ -1,5 +1,5 @@
 import type { Draft } from '../../app/flow';
-import type { S, TextKey } from '../../i18n/strings';
+import type { TextKey } from '../../i18n/strings';
 
 /** The types a visitor can be logged as here; a pass has its own desk. */
 export const VISITOR_TYPES = Object.freeze(['delivery', 'guest', 'cab', 'service', 'help'] as const);
@@ -27,19 +27,6 @@ export const COMPANIES: Readonly<Record<string, readonly string[]>> = Object.fre
   ]),
 });
 
-/** Values shown through a text of their own; the value itself is what is stored and sent. */
-const COMPANY_LABELS: Readonly<Record<string, TextKey>> = Object.freeze({
-  Courier: 'coCourier',
-  Auto: 'coAuto',
-  Private: 'coPrivate',
-  Plumber: 'svPlumber',
-  Electrician: 'svElectrician',
-  Carpenter: 'svCarpenter',
-  'Pest control': 'svPest',
-  'AC repair': 'svAC',
-  'Internet / DTH': 'svInternet',
-});
-
 /** The company list the screen offers; a parcel always takes the couriers of a delivery. */
 export function companyList(type: string, parcel: boolean): readonly string[] | undefined {
   const key = parcel ? 'delivery' : type;
@@ -49,12 +36,6 @@ export function companyList(type: string, parcel: boolean): readonly string[] | 
 /** The chips: the list, then a chosen company the list lacks (one heard in a spoken request). */
 export function companyChips(list: readonly string[], company: string | undefined): readonly string[] {
   return company !== undefined && !list.includes(company) ? [...list, company] : list;
-}
-
-/** What a company chip reads; brand names and heard companies stay as they are. */
-export function companyLabel(s: S, value: string): string {
-  if (value === 'Delivery') return s.type('delivery');
-  return Object.hasOwn(COMPANY_LABELS, value) ? s.call(COMPANY_LABELS[value]) : value;
 }
 
 export function companyHeading(parcel: boolean, type: string): TextKey {

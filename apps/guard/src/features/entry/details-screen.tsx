@@ -7,11 +7,11 @@ import { GateScreen } from '../../app/flow';
 import { readS, useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import { BackTitle, bottomSafe, PickChip } from '../../controls/gate-controls';
+import { companyLabel } from '../../i18n/company-label';
 import {
   blockDelay,
   companyChips,
   companyHeading,
-  companyLabel,
   companyList,
   pickCompany,
   pickType,

@@ -1,18 +1,6 @@
 import type { Parcel } from '../../data/models';
+import { companyLabel } from '../../i18n/company-label';
 import type { S, TextKey } from '../../i18n/strings';
-
-/** Company values shown through a text of their own; brand names are shown as they are. */
-const COMPANY_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
-  Courier: 'coCourier',
-  Auto: 'coAuto',
-  Private: 'coPrivate',
-  Plumber: 'svPlumber',
-  Electrician: 'svElectrician',
-  Carpenter: 'svCarpenter',
-  'Pest control': 'svPest',
-  'AC repair': 'svAC',
-  'Internet / DTH': 'svInternet',
-});
 
 /** Notes the server writes in English, and the texts they are shown by. */
 const NOTE_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
@@ -23,8 +11,7 @@ const NOTE_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
 /** The courier as the guard reads it; a parcel without one is just a parcel. */
 export function courierLabel(s: S, courier: string | undefined): string {
   if (courier === undefined || courier === '') return s.call('parcels');
-  if (courier === 'Delivery') return s.type('delivery');
-  return Object.hasOwn(COMPANY_KEYS, courier) ? s.call(COMPANY_KEYS[courier]) : courier;
+  return companyLabel(s, courier);
 }
 
 /** A server note in the guard's language when it is one of the server's own; any other note as sent. */
