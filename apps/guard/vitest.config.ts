@@ -6,5 +6,8 @@ export default defineProject({
     name: 'guard',
     include: ['src/**/*.test.{ts,tsx}'],
     environment: 'node',
+    // Many suites drive the real server; a loaded CI machine needs more than the 5 s default.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });

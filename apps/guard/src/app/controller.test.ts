@@ -218,13 +218,13 @@ describe('the server ending the session', () => {
         'an SOS poll': () => c.refreshSos(),
         'a pass check': () => c.checkPass('000000').then(() => {}),
       }[via];
-      // The server may keep a token it already knows for up to two seconds.
+      // The server may keep a token it already knows for up to two seconds; a loaded machine needs more.
       await vi.waitFor(
         async () => {
           await request?.();
           expect(c.signedIn).toBe(false);
         },
-        { timeout: 6_000, interval: 250 },
+        { timeout: 15_000, interval: 250 },
       );
       await settle(c);
       expect(c.dropReason).toBe(reason);

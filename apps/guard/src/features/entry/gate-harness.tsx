@@ -6,9 +6,9 @@ import type { RunningServer } from '../../../../server/test/helper.ts';
 import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
 import { GateFlow } from '../../app/flow';
 import type { GLang } from '../../i18n/strings';
-import { type DrawnScreen, drawGate } from '../home/draw-gate';
+import { type DrawnScreen, drawGate } from '../../test-support/draw-gate';
 
-export { clearOverlays, tap, toastText, withoutAnimations } from '../home/draw-gate';
+export { clearOverlays, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 
 export interface TestGate extends FakeGate {
   flow: GateFlow;

@@ -14,8 +14,8 @@ import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
 import { GateFlow, GateScreen } from '../../app/flow';
 import type { Visit } from '../../data/models';
 import { S } from '../../i18n/strings';
+import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 import { clearBoard, type MadeStatus, makeVisit } from '../home/board-fixture';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../home/draw-gate';
 import { showOverrideSheet } from './override-sheet';
 import { WaitScreen } from './wait-screen';
 

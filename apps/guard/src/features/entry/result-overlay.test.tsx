@@ -7,8 +7,8 @@ import { type RunningServer, residentLogin, startServer } from '../../../../serv
 import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
 import { GateFlow, GateScreen } from '../../app/flow';
 import { Visit } from '../../data/models';
+import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 import { clearBoard, type MadeStatus, makeVisit } from '../home/board-fixture';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../home/draw-gate';
 import { RESULT_FADE_MS, ResultOverlay } from './result-overlay';
 
 let server: RunningServer;

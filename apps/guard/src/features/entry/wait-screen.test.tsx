@@ -12,8 +12,8 @@ import {
 import { type FakeGate, type FakeGateOptions, signedInGate } from '../../app/fake-gate';
 import { GateFlow, GateScreen } from '../../app/flow';
 import type { Visit } from '../../data/models';
+import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 import { clearBoard, makeVisit } from '../home/board-fixture';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../home/draw-gate';
 import { WaitScreen } from './wait-screen';
 
 let server: RunningServer;

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, residentLogin, startServer } from '../../../../server/test/helper.ts';
 import { type FakeGate, type FakeGateOptions, settle, signedInGate } from '../../app/fake-gate';
 import { GateScreen } from '../../app/flow';
+import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 import { clearBoard, makeVisit } from './board-fixture';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from './draw-gate';
 import { HomeScreen } from './home-screen';
 
 let server: RunningServer;

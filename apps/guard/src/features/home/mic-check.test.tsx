@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type FakeGate, fakeGate } from '../../app/fake-gate';
 import { GateScreen } from '../../app/flow';
 import { MicState } from '../../data/platform/kiosk';
-import { clearOverlays, drawGate, tap, withoutAnimations } from './draw-gate';
+import { clearOverlays, drawGate, tap, withoutAnimations } from '../../test-support/draw-gate';
 import { HomeScreen } from './home-screen';
 import { voicePress } from './mic-check';
 

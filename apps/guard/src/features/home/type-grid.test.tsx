@@ -3,7 +3,7 @@ import { cleanup, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type FakeGate, fakeGate } from '../../app/fake-gate';
 import { GateScreen } from '../../app/flow';
-import { clearOverlays, drawGate, tap, withoutAnimations } from './draw-gate';
+import { clearOverlays, drawGate, tap, withoutAnimations } from '../../test-support/draw-gate';
 import { ParcelsRow } from './parcels-row';
 import { TypeGrid, tileHeight } from './type-grid';
 

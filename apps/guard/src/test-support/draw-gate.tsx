@@ -1,5 +1,4 @@
-// Draws the desk's screens the way the root offers them, for the component tests of the home and
-// entry features: the holders with a flow that ends entries as the root's does, the texts of the
+// Draws a desk screen the way the root offers it, for component tests: the holders with a flow that ends entries as the root's does, the texts of the
 // current language, recorded haptics, the device settings, the sheet host. Brief messages are read
 // from the app's one toast centre.
 import { fireEvent, render } from '@testing-library/preact';
@@ -13,14 +12,14 @@ import {
   useNotifier,
 } from '@tovira/core/ui';
 import type { ComponentChildren } from 'preact';
-import type { FakeGate } from '../../app/fake-gate';
-import { GateFlow } from '../../app/flow';
-import { GateContext, type GateHolders } from '../../app/gate-context';
-import type { Prefs } from '../../app/prefs';
-import { TextsContext } from '../../controls/texts';
-import { FakeDeviceSettings } from '../../data/platform/fakes';
-import { S } from '../../i18n/strings';
-import { DeviceSettingsContext } from './screen-context';
+import type { FakeGate } from '../app/fake-gate';
+import { GateFlow } from '../app/flow';
+import { GateContext, type GateHolders } from '../app/gate-context';
+import type { Prefs } from '../app/prefs';
+import { TextsContext } from '../controls/texts';
+import { FakeDeviceSettings } from '../data/platform/fakes';
+import { DeviceSettingsContext } from '../features/home/screen-context';
+import { S } from '../i18n/strings';
 
 function Texts({ prefs, children }: { prefs: Prefs; children: ComponentChildren }) {
   useNotifier(prefs);
