@@ -87,8 +87,17 @@ export function _Root() {
   // The desk screens come right after start-up, so the first sign-in finds them already here.
   useEffect(() => {
     if (!ready) return;
-    const timer = setTimeout(preloadViews, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
+    let idle: number | undefined;
+    // In idle time, so fetching and compiling them never holds up the guard's first taps.
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function')
+        idle = requestIdleCallback(preloadViews, { timeout: 3_000 });
+      else preloadViews();
+    }, PRELOAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, [ready]);
   return (
     <Switcher id={page} ms={PAGE_FADE_MS} motion="fade" class="g-root">
