@@ -3,9 +3,9 @@
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
-import { button, homeTile, signedInPhone, watchShake } from './harness/desk-moves';
+import { button, homeTile, signedInPhone, visitRow, watchShake } from './harness/desk-moves';
 import { type Gate, type Phone, startGate } from './harness/gate';
-import { key, texts } from './harness/guard-moves';
+import { key, texts, wingChip } from './harness/guard-moves';
 
 let gate: Gate;
 let phone: Phone;
@@ -21,14 +21,15 @@ async function typeCode(p: Phone, code: string): Promise<void> {
 /** The keypad screen of a new entry: wing, number, next. */
 async function chooseFlat(p: Phone, lang: GLang, wing: string, number: string): Promise<void> {
   await heading(p, texts(lang).call('whichFlat')).waitFor();
-  await button(p, `Wing ${wing}`).tap();
+  await wingChip(p, lang, wing).tap();
   await typeCode(p, number);
   await key(p, texts(lang).call('next')).tap();
 }
 
 const parcelsRow = (p: Phone, lang: GLang, count: number) => {
   const s = texts(lang);
-  return button(p, `${s.call('parcels')}, ${count} ${s.call('atGate')}`);
+  const title = lang === 'en' ? s.call('parcels') : `${s.call('parcels')}, ${s.en('parcels')}`;
+  return button(p, `${title}, ${count} ${s.call('atGate')}`);
 };
 
 const parcelCard = (p: Phone, flat: string) =>
@@ -67,10 +68,7 @@ browserDescribe('gate desks', () => {
 
     // The visitor is on the board as inside.
     await button(phone, en.call('done')).tap();
-    const row = phone.page.getByRole('group', {
-      name: `${flat}, Anita Rao, ${en.call('stInside')}`,
-      exact: true,
-    });
+    const row = visitRow(phone, 'en', flat, 'Anita Rao', 'stInside');
     await row.waitFor({ timeout: 10_000 });
     await row.scrollIntoViewIfNeeded();
     await phone.screenshot('pass-en-dark-board-inside');
@@ -86,7 +84,7 @@ browserDescribe('gate desks', () => {
     await phone.screenshot('pass-en-dark-already-used');
   });
 
-  it('shakes a refused code in Hindi, and shows no internet when the server cannot be reached', async () => {
+  it('shakes a refused code in Hindi, and says no internet, without refusing, when the server cannot be reached', async () => {
     phone = await signedInPhone(gate, { lang: 'hi', theme: 'light' });
     const hi = texts('hi');
     await homeTile(phone, 'hi', 'pass').tap();
@@ -102,13 +100,15 @@ browserDescribe('gate desks', () => {
     await phone.waitForSpoken(hi.p('passBad'));
     await phone.screenshot('pass-hi-light-refused');
 
-    // The same code again, with the network gone.
+    // The same code again, with the network gone: not checked, so not called invalid.
     await phone.context.setOffline(true);
     shook = await watchShake(phone, '.ps-boxes');
     await key(phone, hi.call('check')).tap();
     await passCard(phone).getByText(hi.call('offline'), { exact: true }).waitFor();
-    await passCard(phone).getByText(hi.call('passBad'), { exact: true }).waitFor();
-    await expect.poll(shook).toBe(true);
+    await passCard(phone).getByText(hi.call('passUnchecked'), { exact: true }).waitFor();
+    expect(await passCard(phone).getByText(hi.call('passBad'), { exact: true }).count()).toBe(0);
+    expect(await phone.page.locator('.ps-box[data-border="dangerInk"]').count()).toBe(0);
+    expect(await shook()).toBe(false);
     await phone.screenshot('pass-hi-light-offline');
     await phone.context.setOffline(false);
   });
@@ -123,7 +123,7 @@ browserDescribe('gate desks', () => {
     await phone.screenshot('help-en-light-all');
 
     await phone.page.getByRole('textbox', { name: en.call('search'), exact: true }).fill('laksh');
-    await expect.poll(() => rows.locator('.hp-line').first().textContent()).toContain('Lakshmi Bai');
+    await expect.poll(() => rows.locator('.hp-name').first().textContent()).toContain('Lakshmi Bai');
     await expect.poll(() => rows.count()).toBe(1);
     const row = rows.first();
     await row.getByText(`${en.role('maid')} · B-1204, B-1203`, { exact: true }).waitFor();
@@ -173,11 +173,53 @@ browserDescribe('gate desks', () => {
     await parcelsRow(phone, 'hi', 1).waitFor();
     await phone.screenshot('parcels-hi-dark-home-count');
 
+    // Marked collected: gone at once, with an undo that brings it back before anything is sent.
+    const marks: string[] = [];
+    phone.page.on('request', (r) => {
+      if (r.method() === 'POST' && /\/guard\/parcels\/[^/]+\/collected$/.test(r.url())) marks.push(r.url());
+    });
     await parcelsRow(phone, 'hi', 1).tap();
-    await card.getByRole('button', { name: hi.call('collected'), exact: true }).tap();
-    await card.waitFor({ state: 'detached', timeout: 10_000 });
+    const mark = card.getByRole('button', { name: hi.call('markCollected'), exact: true });
+    await mark.tap();
+    await card.waitFor({ state: 'detached' });
     await heading(phone, `${hi.call('atGate')} · 0`).waitFor();
+    await toastText(phone, `C-604 · ${hi.call('collected')}`).waitFor();
+    await phone.screenshot('parcels-hi-dark-collected-undo');
+    await button(phone, hi.call('undo')).tap();
+    await card.waitFor();
+    await heading(phone, `${hi.call('atGate')} · 1`).waitFor();
+
+    // Again, and this time the window runs out on the screen: only then does the mark go.
+    await mark.tap();
+    await card.waitFor({ state: 'detached' });
+    expect(marks).toEqual([]);
+    await toastText(phone, `C-604 · ${hi.call('collected')}`).waitFor({ state: 'detached', timeout: 10_000 });
+    await expect.poll(() => marks.length).toBe(1);
+    await button(phone, hi.call('back')).tap();
+    await parcelsRow(phone, 'hi', 0).waitFor();
+    await parcelsRow(phone, 'hi', 0).tap();
+    await heading(phone, `${hi.call('atGate')} · 0`).waitFor();
+    await phone.page.getByText(hi.call('noParcels'), { exact: true }).waitFor();
     await phone.screenshot('parcels-hi-dark-collected');
+  });
+
+  it('sends a parcel’s collected mark at once when the guard leaves the screen', async () => {
+    phone = await signedInPhone(gate, { lang: 'en', theme: 'light' });
+    const en = texts('en');
+    const flat = gate.demo.resident.flatLabel;
+    const [wing, number] = flat.split('-');
+    await parcelsRow(phone, 'en', 0).tap();
+    await button(phone, en.call('newParcel')).tap();
+    await chooseFlat(phone, 'en', wing, number);
+    await button(phone, 'Zepto').tap();
+    await button(phone, en.call('saveParcel')).tap();
+    const card = parcelCard(phone, flat);
+    await card.getByRole('button', { name: en.call('markCollected'), exact: true }).tap();
+    await toastText(phone, `${flat} · ${en.call('collected')}`).waitFor();
+    await button(phone, en.call('back')).tap();
+    // Home at once, the undo gone with the screen, and the count says it reached the server.
+    await toastText(phone, `${flat} · ${en.call('collected')}`).waitFor({ state: 'detached' });
+    await parcelsRow(phone, 'en', 0).waitFor();
   });
 
   it('shows a delivery the resident asked to leave at the gate as a parcel, with the note translated', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
+import { GUARD_ENTRIES } from '../src/data/platform/web-back';
 import { browserDescribe, launchChromium, phoneContext } from './browser';
 import { type ServedPage, servePage } from './serve-page';
 
@@ -174,13 +175,18 @@ browserDescribe('device services in Chromium', () => {
     expect(await page.evaluate(() => window.e2e.devices.awake.held)).toBe(false);
   });
 
-  it('keeps the app open on back and tells the listener', async () => {
+  it('keeps the app open on back once the page has had a tap, and tells the listener', async () => {
+    const loaded = await evaluateUntapped<number>('history.length');
     await page.evaluate(() => {
       (window as unknown as { backs: number }).backs = 0;
       window.e2e.devices.back.listen(() => {
         (window as unknown as { backs: number }).backs++;
       });
     });
+    // Nothing is pushed until the guard's tap, the only moment Chrome keeps what a page pushes.
+    expect(await evaluateUntapped('history.length')).toBe(loaded);
+    await page.touchscreen.tap(206, 30);
+    expect(await evaluateUntapped('history.length')).toBe(loaded + GUARD_ENTRIES);
     const url = page.url();
     for (let i = 1; i <= 2; i++) {
       await page.evaluate(() => history.back());

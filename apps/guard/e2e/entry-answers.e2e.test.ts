@@ -13,6 +13,7 @@ import {
   signedInPhone,
   waitScreen,
 } from './entry-moves';
+import { endAnswerTime } from './harness/answer-time';
 import { type Gate, type Phone, startGate } from './harness/gate';
 import { header, texts } from './harness/guard-moves';
 
@@ -49,43 +50,40 @@ browserDescribe('visitor entry: answers and failures', () => {
   });
 
   it('shows the society rule when nobody answers, and lets the visitor in with a reason sent in English', async () => {
-    await gate.admin.noAnswer(3, 'deny');
-    try {
-      phone = await signedInPhone(gate, 'hi');
-      const hi = texts('hi');
-      await deliveryToDetails(phone, 'hi');
-      await button(phone, hi.call('confirm')).tap();
-      await waitScreen(phone, 'hi').waitFor();
-      const sent = await gate.resident.waitingVisit();
+    await gate.admin.noAnswer(90, 'deny');
+    phone = await signedInPhone(gate, 'hi');
+    const hi = texts('hi');
+    await deliveryToDetails(phone, 'hi');
+    await button(phone, hi.call('confirm')).tap();
+    await waitScreen(phone, 'hi').waitFor();
+    const sent = await gate.resident.waitingVisit();
+    await endAnswerTime(gate.server, sent.id);
 
-      const panel = overlay(phone);
-      await panel.getByText(hi.call('noAnswerTitle'), { exact: true }).waitFor({ timeout: 15_000 });
-      await panel.getByText(`B-1204 · ${hi.call('ruleDeny')}`, { exact: true }).waitFor();
-      await phone.waitForSpoken(hi.p('noAnswer'));
-      await phone.screenshot('entry-e2e-no-answer-hi-dark');
+    const panel = overlay(phone);
+    await panel.getByText(hi.call('noAnswerTitle'), { exact: true }).waitFor({ timeout: 15_000 });
+    await panel.getByText(`B-1204 · ${hi.call('ruleDeny')}`, { exact: true }).waitFor();
+    await phone.waitForSpoken(hi.p('noAnswer'));
+    await phone.screenshot('entry-e2e-no-answer-hi-dark');
 
-      await panel.getByRole('button', { name: hi.call('override'), exact: true }).tap();
-      const sheet = phone.page.getByRole('dialog', { name: hi.call('overrideTitle') });
-      await sheet.waitFor();
-      const go = sheet.getByRole('button', { name: hi.call('override'), exact: true });
-      expect(await go.getAttribute('aria-disabled')).toBe('true');
-      await sheet
-        .getByRole('button', { name: `${hi.call('reason3')}, ${hi.en('reason3')}`, exact: true })
-        .tap();
-      await phone.screenshot('entry-e2e-override-hi-dark');
-      await go.tap();
+    await panel.getByRole('button', { name: hi.call('override'), exact: true }).tap();
+    const sheet = phone.page.getByRole('dialog', { name: hi.call('overrideTitle') });
+    await sheet.waitFor();
+    const go = sheet.getByRole('button', { name: hi.call('override'), exact: true });
+    expect(await go.getAttribute('aria-disabled')).toBe('true');
+    await sheet
+      .getByRole('button', { name: `${hi.call('reason3')}, ${hi.en('reason3')}`, exact: true })
+      .tap();
+    await phone.screenshot('entry-e2e-override-hi-dark');
+    await go.tap();
 
-      await sheet.waitFor({ state: 'detached' });
-      await overlay(phone).waitFor({ state: 'detached' });
-      await boardRow(phone, sent.id).getByText(hi.call('stInside'), { exact: true }).waitFor();
-      const told = (await gate.resident.notifications()).find(
-        (n) => n.visitId === sent.id && n.kind === 'override',
-      );
-      expect(told?.text).toBe(`Visitor was let in by the guard ${gate.demo.guardName}: ${hi.en('reason3')}`);
-      await phone.screenshot('entry-e2e-overridden-hi-dark');
-    } finally {
-      await gate.admin.noAnswer(90, 'deny');
-    }
+    await sheet.waitFor({ state: 'detached' });
+    await overlay(phone).waitFor({ state: 'detached' });
+    await boardRow(phone, sent.id).getByText(hi.call('stInside'), { exact: true }).waitFor();
+    const told = (await gate.resident.notifications()).find(
+      (n) => n.visitId === sent.id && n.kind === 'override',
+    );
+    expect(told?.text).toBe(`Visitor was let in by the guard ${gate.demo.guardName}: ${hi.en('reason3')}`);
+    await phone.screenshot('entry-e2e-overridden-hi-dark');
   });
 
   it('says a refusal once with the strong vibration, and a send repeated after a lost reply makes one visit', async () => {
@@ -104,7 +102,7 @@ browserDescribe('visitor entry: answers and failures', () => {
     await boardPolls(phone, 3);
     expect((await phone.spoken()).filter((t) => t === en.p('denied'))).toHaveLength(1);
     const strong = (await phone.vibrations()).filter((v) => v.pattern.join() === strongPattern.join());
-    expect(strong).toEqual([{ pattern: strongPattern, accepted: true }]);
+    expect(strong).toEqual([{ pattern: strongPattern, accepted: true, at: expect.any(Number) }]);
     await phone.screenshot('entry-e2e-denied-en-light');
     await panel.getByRole('button', { name: en.call('sentBack'), exact: true }).tap();
     await home(phone).waitFor();

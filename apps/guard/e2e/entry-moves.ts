@@ -2,7 +2,16 @@
 import type { Locator } from 'playwright-core';
 import type { GLang } from '../src/i18n/strings';
 import type { Gate, Phone } from './harness/gate';
-import { appStarted, chooseLanguage, header, key, signIn, texts } from './harness/guard-moves';
+import {
+  appStarted,
+  chooseLanguage,
+  key,
+  pageLang,
+  signIn,
+  texts,
+  themeToggle,
+  wingChip,
+} from './harness/guard-moves';
 
 /** A fresh phone signed in to the demo society in `lang`, on the home screen. */
 export async function signedInPhone(
@@ -16,7 +25,7 @@ export async function signedInPhone(
   await chooseLanguage(phone, lang);
   await signIn(phone, { lang, code: gate.demo.societyCode, pin: gate.demo.guardPin }, gate.demo.guardName);
   if (theme === 'light') {
-    await header(phone).getByRole('button', { name: 'Switch to light', exact: true }).tap();
+    await themeToggle(phone, lang, true).tap();
   }
   await home(phone).waitFor();
   return phone;
@@ -52,7 +61,7 @@ export const waitScreen = (phone: Phone, lang: GLang): Locator =>
 
 /** On the keypad: a wing, then the digits of the number, one tap each. */
 export async function typeFlat(phone: Phone, wing: string, number: string): Promise<void> {
-  await button(phone, `Wing ${wing}`).tap();
+  await wingChip(phone, await pageLang(phone), wing).tap();
   for (const digit of number) await key(phone, digit).tap();
 }
 

@@ -13,8 +13,9 @@ import {
   voiceCard,
   waitScreen,
 } from './entry-moves';
+import { visitRow } from './harness/desk-moves';
 import { type Gate, type Phone, startGate } from './harness/gate';
-import { key, texts } from './harness/guard-moves';
+import { key, texts, wingChip } from './harness/guard-moves';
 
 let gate: Gate;
 let phone: Phone;
@@ -72,9 +73,7 @@ browserDescribe('visitor entry', () => {
     await panel.getByRole('button', { name: en.call('ok'), exact: true }).tap();
     await overlay(phone).waitFor({ state: 'detached' });
     const row = boardRow(phone, sent.id);
-    await row
-      .getByRole('group', { name: `B-1204, Ravi Kumar · Swiggy, ${en.call('stInside')}`, exact: true })
-      .waitFor();
+    await row.locator(visitRow(phone, 'en', 'B-1204', 'Ravi Kumar · Swiggy', 'stInside')).waitFor();
     await phone.screenshot('entry-e2e-inside-en-dark');
 
     await row.getByRole('button', { name: en.call('exit'), exact: true }).tap();
@@ -130,14 +129,14 @@ browserDescribe('visitor entry', () => {
     const wings = phone.page.locator('.keypad-wing');
     await expect.poll(() => wings.count()).toBe(3);
     for (const wing of ['A', 'B', 'C']) {
-      const chip = button(phone, `Wing ${wing}`);
+      const chip = wingChip(phone, 'en', wing);
       expect(await chip.getAttribute('aria-pressed')).toBe('false');
       expect(await chip.getAttribute('class')).toContain('keypad-wing-hint');
     }
     expect(await phone.page.locator('.keypad-display').textContent()).toContain('1204');
     await phone.screenshot('entry-e2e-which-wing-en-dark');
 
-    await button(phone, 'Wing C').tap();
+    await wingChip(phone, 'en', 'C').tap();
     await key(phone, en.call('next')).tap();
     await phone.page.locator('.details-flat').getByText('C-1204', { exact: true }).waitFor();
     expect(await phone.page.getByRole('heading', { name: en.type('delivery'), exact: true }).count()).toBe(1);

@@ -15,6 +15,7 @@ import {
   signIn,
   statusLine,
   texts,
+  themeToggle,
   typePin,
 } from './harness/guard-moves';
 import { leftovers, paintedColours, paletteNow, settledPalette, themeColorMeta } from './harness/theme-probe';
@@ -109,9 +110,9 @@ browserDescribe('login screen', () => {
       { lang: 'en', code: gate.demo.societyCode, pin: gate.demo.guardPin },
       gate.demo.guardName,
     );
-    await expect(header(phone).getByRole('heading').textContent()).resolves.toBe(
-      'Green Park Residency · Main Gate',
-    );
+    await expect(header(phone).getByRole('heading').textContent()).resolves.toBe('Green Park Residency');
+    // The gate has the second line, before the guard's name.
+    await header(phone).getByText('Main Gate', { exact: true }).waitFor();
     expect(await phone.waitForSpoken(texts('en').p('welcome'))).toBe(texts('en').p('welcome'));
     expect(await loginTitle(phone, 'en').count()).toBe(0);
     await phone.screenshot('shell-en-dark');
@@ -127,7 +128,7 @@ browserDescribe('login screen', () => {
     const dark = await paletteNow(phone);
     expect(await themeColorMeta(phone)).toBe(dark.bg);
 
-    await phone.page.getByRole('button', { name: 'Switch to light', exact: true }).tap();
+    await themeToggle(phone, 'en', true).tap();
     const light = await settledPalette(phone, dark);
     expect(light.ink).not.toBe(dark.ink);
     expect(await themeColorMeta(phone)).toBe(light.bg);
@@ -143,7 +144,7 @@ browserDescribe('login screen', () => {
     expect(leftovers(await paintedColours(phone), dark, light)).toEqual([]);
     await phone.screenshot('shell-en-light');
 
-    await header(phone).getByRole('button', { name: 'Switch to dark', exact: true }).tap();
+    await themeToggle(phone, 'en', false).tap();
     expect(await settledPalette(phone, light)).toEqual(dark);
     expect(await themeColorMeta(phone)).toBe(dark.bg);
     expect(leftovers(await paintedColours(phone), light, dark)).toEqual([]);

@@ -8,12 +8,14 @@ import {
   appStarted,
   chooseLanguage,
   codeField,
+  deviceButton,
   header,
   loginTitle,
   pinDots,
   signIn,
   statusLine,
   texts,
+  themeToggle,
 } from './harness/guard-moves';
 
 let gate: Gate;
@@ -28,10 +30,17 @@ async function signedIn(lang: GLang, guard: { societyCode: string; guardPin: str
   return phone;
 }
 
-const deviceButton = (p: Phone) =>
-  header(p).getByRole('button', { name: 'Gate phone settings', exact: true });
 const deviceSheet = (p: Phone, lang: GLang) =>
   p.page.getByRole('dialog', { name: texts(lang).call('device') });
+
+/** On the open device sheet: log out, and confirm it. */
+async function logOut(p: Phone, lang: GLang): Promise<void> {
+  const sheet = deviceSheet(p, lang);
+  const logout = sheet.getByRole('button', { name: texts(lang).call('logout'), exact: true });
+  await logout.tap();
+  await sheet.getByText(texts(lang).call('logoutQ'), { exact: true }).waitFor();
+  await logout.tap();
+}
 
 browserDescribe('sign-in in the shell', () => {
   beforeAll(async () => {
@@ -65,10 +74,8 @@ browserDescribe('sign-in in the shell', () => {
       { lang: 'hi', code: gate.demo.societyCode, pin: gate.demo.guardPin },
       gate.demo.guardName,
     );
-    await deviceButton(phone).tap();
-    await deviceSheet(phone, 'hi')
-      .getByRole('button', { name: hi.call('logout'), exact: true })
-      .tap();
+    await deviceButton(phone, 'hi').tap();
+    await logOut(phone, 'hi');
     await loginTitle(phone, 'hi').waitFor();
     await phone.page.waitForTimeout(600);
     expect(await statusLine(phone).textContent()).toBe('');
@@ -90,7 +97,7 @@ browserDescribe('sign-in in the shell', () => {
     }
 
     // With a sheet open, back closes the sheet and nothing else.
-    await deviceButton(phone).tap();
+    await deviceButton(phone, 'en').tap();
     await deviceSheet(phone, 'en').waitFor();
     await phone.page.goBack({ waitUntil: 'commit' }).catch(() => null);
     await deviceSheet(phone, 'en').waitFor({ state: 'detached' });
@@ -104,13 +111,20 @@ browserDescribe('sign-in in the shell', () => {
   it('logs out from the device sheet to a fresh login screen', async () => {
     await signedIn('en', gate.demo);
     const en = texts('en');
-    await phone.page.getByRole('button', { name: 'Switch to light', exact: true }).tap();
-    await deviceButton(phone).tap();
+    await themeToggle(phone, 'en', true).tap();
+    await deviceButton(phone, 'en').tap();
     const sheet = deviceSheet(phone, 'en');
     await sheet.getByText(`Green Park Residency · ${gate.demo.guardName}`, { exact: true }).waitFor();
     await phone.screenshot('device-sheet-en-light');
 
+    // Asked first: the first tap changes nothing but the question.
     await sheet.getByRole('button', { name: en.call('logout'), exact: true }).tap();
+    await sheet.getByText(en.call('logoutQ'), { exact: true }).waitFor();
+    await phone.screenshot('device-sheet-en-light-logout-asked');
+    await sheet.getByRole('button', { name: en.call('logoutNo'), exact: true }).tap();
+    await sheet.getByText(en.call('logoutQ'), { exact: true }).waitFor({ state: 'detached' });
+    expect(await header(phone).count()).toBe(1);
+    await logOut(phone, 'en');
     await loginTitle(phone, 'en').waitFor();
     await sheet.waitFor({ state: 'detached' });
     await header(phone).waitFor({ state: 'detached' });

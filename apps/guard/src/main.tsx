@@ -1,4 +1,5 @@
 import { IndexedDbStorage } from '@tovira/core';
+import { routeHaptics } from '@tovira/core/ui';
 import { render } from 'preact';
 import { GuardApp } from './app/app';
 import { GuardController } from './app/controller';
@@ -27,6 +28,7 @@ function main(host: HTMLElement): void {
       return { shutter: s.call('photo'), back: s.call('back') };
     },
   });
+  routeHaptics((ms) => devices.vibration.tap(ms));
   const controller = new GuardController({
     prefs,
     baseUrl,

@@ -28,6 +28,8 @@ export interface AppOptions {
   https?: { key: Buffer; cert: Buffer } | null;
   /** Run the society rule and expiry in this instance (default true). */
   sweep?: boolean;
+  /** The clock of the society rule, the expiry and the sign-in cache: the real one unless a test moves it. */
+  now?: () => number;
 }
 
 /** A photo is at most 390,000 characters; the rest of a request is small. */
@@ -140,13 +142,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const r = errorReply(err);
     if (r.status >= 500) req.log.error({ err, url: req.url }, 'request failed');
+    if (err instanceof HttpError && err.retryAfterSec !== undefined)
+      reply.header('retry-after', String(err.retryAfterSec));
     reply.code(r.status).send({ error: r.error, message: r.message });
   });
 
   await app.register(compress, { threshold: 1024 });
 
   const hot = await hotQueries(opts.database);
-  const callers = new CallerCache(hot);
+  const callers = new CallerCache(hot, opts.now);
   const databaseId =
     (
       await opts.database.db
@@ -179,7 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   if (opts.sweep !== false) {
-    const sweeper = new Sweeper(opts.database, app.log);
+    const sweeper = new Sweeper(opts.database, app.log, opts.now);
     app.addHook('onReady', async () => sweeper.start());
     app.addHook('onClose', async () => sweeper.stop());
   }

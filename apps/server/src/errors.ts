@@ -4,6 +4,8 @@ export class HttpError extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** Sent as the Retry-After header: a caller that must wait learns for how long in a form it can read. */
+    readonly retryAfterSec?: number,
   ) {
     super(message);
   }

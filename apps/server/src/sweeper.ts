@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { sweepExpired, sweepNoAnswer } from './data/visits.ts';
 import type { Database } from './db/database.ts';
+import { now } from './time.ts';
 
 const RULE_EVERY_MS = 250;
 const EXPIRY_EVERY_MS = 60_000;
@@ -14,11 +15,18 @@ export class Sweeper {
   constructor(
     private readonly database: Database,
     private readonly log: FastifyBaseLogger,
+    private readonly clock: () => number = now,
   ) {}
 
   start(): void {
-    this.ruleTimer = setInterval(() => this.run(() => sweepNoAnswer(this.database)), RULE_EVERY_MS);
-    this.expiryTimer = setInterval(() => this.run(() => sweepExpired(this.database)), EXPIRY_EVERY_MS);
+    this.ruleTimer = setInterval(
+      () => this.run(() => sweepNoAnswer(this.database, this.clock())),
+      RULE_EVERY_MS,
+    );
+    this.expiryTimer = setInterval(
+      () => this.run(() => sweepExpired(this.database, this.clock())),
+      EXPIRY_EVERY_MS,
+    );
     this.ruleTimer.unref();
     this.expiryTimer.unref();
   }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addGuard, createSociety } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
+import { TOKEN_CACHE_MS } from '../src/auth/callers.ts';
 import {
   addTestGuard,
   api,
@@ -10,9 +11,8 @@ import {
   type Reply,
   residentPhone,
   residentToken,
-  sleep,
 } from './api.ts';
-import { DATABASES, type RunningServer, startServer, TEST_SECRET } from './helper.ts';
+import { DATABASES, type RunningServer, startServer, TEST_SECRET, TestClock } from './helper.ts';
 
 const TOO_MANY = /^Too many wrong PINs\. Try again in (\d+) minutes?\.$/;
 
@@ -143,7 +143,12 @@ for (const kind of DATABASES) {
         for (const r of [await login.wrong('DEMO', address), await login.right('DEMO', address)]) {
           expectRefusal(r, 429);
           expect(r.body.message).toMatch(TOO_MANY);
-          expect(Number(TOO_MANY.exec(r.body.message)?.[1])).toBe(15);
+          const minutes = Number(TOO_MANY.exec(r.body.message)?.[1]);
+          expect(minutes).toBe(15);
+          // The same wait in seconds, for a caller that words it in its own language.
+          const seconds = Number(r.headers['retry-after']);
+          expect(Number.isInteger(seconds) && seconds > 0 && seconds <= 15 * 60).toBe(true);
+          expect(Math.ceil(seconds / 60)).toBe(minutes);
         }
         expectOk(await login.right('DEMO', '10.1.9.9'));
         expectOk(await login.right('SOLO', address));
@@ -271,8 +276,10 @@ for (const kind of DATABASES) {
 
   describe(`bearer tokens [${kind}]`, () => {
     let s: RunningServer;
+    // The sign-in cache runs on this clock, so its two seconds pass when a case says so.
+    const clock = new TestClock();
     beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+      s = await startServer({ kind, listen: false, clock });
     });
     afterAll(() => s.close());
 
@@ -290,35 +297,24 @@ for (const kind of DATABASES) {
       expectRefusal(await api(s, 'POST', '/guard/visits', { headers, body: {} }), 401);
     });
 
-    it('signs out a guard whose phones the admin signed out within about 2 seconds', async () => {
+    it('signs out a guard whose phones the admin signed out within 2 seconds', async () => {
       const token = await addTestGuard(s, { name: 'Night Guard', pin: '2468' });
       expectOk(await api(s, 'GET', '/guard/visits', { token }));
-      const at = Date.now();
       await s.admin.signOutGuard('DEMO', 'Night Guard');
-      let r: Reply;
-      do {
-        r = await api(s, 'GET', '/guard/visits', { token });
-        if (r.status === 200) await sleep(100);
-      } while (r.status === 200 && Date.now() - at < 4000);
-      expectRefusal(r, 401);
-      expect(Date.now() - at).toBeLessThan(2600);
+      clock.advance(TOKEN_CACHE_MS + 1);
+      expectRefusal(await api(s, 'GET', '/guard/visits', { token }), 401);
       // Signing in again gives a working token; other guards were never affected.
       expectOk(await api(s, 'GET', '/guard/me', { token: await guardToken(s, 'DEMO', '2468') }));
     });
 
-    it('tells a deactivated guard so within about 2 seconds, on a token in use', async () => {
+    it('tells a deactivated guard so within 2 seconds, on a token in use', async () => {
       const token = await addTestGuard(s, { name: 'Day Guard', pin: '1357' });
       expectOk(await api(s, 'GET', '/guard/visits', { token }));
-      const at = Date.now();
       await s.admin.deactivateGuard('DEMO', 'Day Guard');
-      let r: Reply;
-      do {
-        r = await api(s, 'GET', '/guard/visits', { token });
-        if (r.status === 200) await sleep(100);
-      } while (r.status === 200 && Date.now() - at < 4000);
+      clock.advance(TOKEN_CACHE_MS + 1);
+      const r = await api(s, 'GET', '/guard/visits', { token });
       expectRefusal(r, 403);
       expect(r.body.message).toContain('deactivated');
-      expect(Date.now() - at).toBeLessThan(2600);
     });
   });
 

@@ -10,6 +10,7 @@ import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrations.ts';
 import { type DemoInfo, seedDemo } from '../src/demo/seed.ts';
 
+export { TOKEN_CACHE_MS } from '../src/auth/callers.ts';
 export type { DemoInfo };
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -71,6 +72,51 @@ export interface StartOptions {
   listen?: boolean;
   /** An existing database address to share with another instance; it is not dropped on close. */
   databaseUrl?: string;
+  /** The clock of the society rule, the expiry and the sign-in cache; the real one when absent. */
+  clock?: TestClock;
+}
+
+/**
+ * A server clock that stands still until the test moves it, so that no rule acts on its own because
+ * the machine was slow. The visits' own time stamps still come from the real clock.
+ */
+export class TestClock {
+  private at: number;
+  private reads = 0;
+
+  constructor(start = Date.now()) {
+    this.at = start;
+  }
+
+  readonly now = (): number => {
+    this.reads++;
+    return this.at;
+  };
+
+  get time(): number {
+    return this.at;
+  }
+
+  set(ms: number): void {
+    this.at = ms;
+  }
+
+  advance(ms: number): void {
+    this.at += ms;
+  }
+
+  /**
+   * Resolves once the server has read the clock three more times. With no request under way those
+   * are the sweeper's, one sweep at a time, so a whole society-rule sweep has run at the time set.
+   */
+  async sweeps(withinMs = 20_000): Promise<void> {
+    const until = this.reads + 3;
+    const end = Date.now() + withinMs;
+    while (this.reads < until) {
+      if (Date.now() > end) throw new Error(`the sweeper did not run within ${withinMs} ms`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
 }
 
 /** The real server, in-process, on a fresh database seeded with the demo data. */
@@ -86,7 +132,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       noAnswerDefault: opts.noAnswerDefault,
     });
   }
-  const app = await buildApp({ database, pinSecret: TEST_SECRET, staticDir: null });
+  const app = await buildApp({ database, pinSecret: TEST_SECRET, staticDir: null, now: opts.clock?.now });
   let origin = '';
   if (opts.listen !== false) origin = await app.listen({ port: 0, host: '127.0.0.1' });
   else await app.ready();

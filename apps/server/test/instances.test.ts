@@ -2,13 +2,15 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTE_NO_ANSWER } from '../src/data/visits.ts';
 import { api, clientRef, expectOk, flatId, guardToken, postVisit, sleep } from './api.ts';
-import { freshDatabaseUrl, type RunningServer, startServer } from './helper.ts';
+import { freshDatabaseUrl, type RunningServer, startServer, TestClock } from './helper.ts';
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one PostgreSQL database', () => {
   let drop: () => Promise<void>;
   let a: RunningServer;
   let b: RunningServer;
   let tokens: [string, string];
+  // The rule's clocks stand still until the visits are all made, then both jump past every deadline.
+  const clocks = [new TestClock(), new TestClock()];
 
   beforeAll(async () => {
     const fresh = await freshDatabaseUrl('postgres');
@@ -19,8 +21,9 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
       listen: false,
       noAnswerAfterSec: 1,
       noAnswerDefault: 'leave',
+      clock: clocks[0],
     });
-    b = await startServer({ databaseUrl: fresh.url, listen: false });
+    b = await startServer({ databaseUrl: fresh.url, listen: false, clock: clocks[1] });
     tokens = [await guardToken(a), await guardToken(b)];
     // Every status change of a visit is written down, so a second application of the rule shows;
     // each decision is slowed down, so that one sweep is still deciding when the other one starts.
@@ -64,11 +67,16 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
     });
     const replies = await Promise.all(posts);
     for (const r of replies) expectOk(r);
-    const created = replies.map((r) => r.body.visit as { id: string; type: string; status: string });
+    const created = replies.map(
+      (r) => r.body.visit as { id: string; type: string; status: string; createdAt: string },
+    );
     expect(created.every((v) => v.status === 'waiting')).toBe(true);
     const ids = created.map((v) => Number(v.id));
 
-    const deadline = Date.now() + 15_000;
+    // Every visit falls due for both sweepers at the same moment.
+    const due = Math.max(...created.map((v) => Date.parse(v.createdAt))) + 1000;
+    for (const clock of clocks) clock.set(due);
+    const deadline = Date.now() + 30_000;
     for (;;) {
       const waiting = await a.database.db
         .selectFrom('visits')
@@ -80,8 +88,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
       expect(Date.now(), `${waiting.length} visits still waiting`).toBeLessThan(deadline);
       await sleep(200);
     }
-    // One more sweep period of both instances, in case one of them would apply the rule again.
-    await sleep(800);
+    // A whole sweep more of both instances, in case one of them would apply the rule again.
+    await Promise.all(clocks.map((clock) => clock.sweeps()));
 
     const visits = await a.database.db
       .selectFrom('visits')
@@ -94,6 +102,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
         decided_via: 'auto',
       });
       expect(Number(v.decided_at) - Number(v.created_at)).toBeGreaterThanOrEqual(1000);
+      expect(Number(v.decided_at)).toBe(due);
     }
 
     const changes = await sql<{ visit_id: number; old_status: string; new_status: string }>`

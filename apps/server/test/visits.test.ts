@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sweepNoAnswer } from '../src/data/visits.ts';
 import {
   addTestResident,
@@ -16,12 +16,11 @@ import {
   postVisit,
   residentPhone,
   residentToken,
-  sleep,
   TINY_JPEG,
   TINY_PNG,
   type VisitFields,
 } from './api.ts';
-import { DATABASES, type RunningServer, startServer } from './helper.ts';
+import { DATABASES, type RunningServer, startServer, TestClock } from './helper.ts';
 
 type State =
   'waiting' | 'approved' | 'denied' | 'leave_at_gate' | 'no_answer' | 'inside' | 'exited' | 'cancelled';
@@ -68,6 +67,7 @@ for (const kind of DATABASES) {
     afterAll(() => s.close());
 
     it('creates a waiting visit and answers with exactly "visit", "duplicate" and "notified"', async () => {
+      const before = Date.now();
       const r = await postVisit(s, guard, {
         type: 'delivery',
         flatId: flat,
@@ -94,7 +94,9 @@ for (const kind of DATABASES) {
         enteredAt: null,
       });
       expect(r.body.visit.id).toMatch(/^\d+$/);
-      expect(Math.abs(Date.parse(r.body.visit.createdAt) - Date.now())).toBeLessThan(5000);
+      const createdAt = Date.parse(r.body.visit.createdAt);
+      expect(createdAt).toBeGreaterThanOrEqual(before);
+      expect(createdAt).toBeLessThanOrEqual(Date.now());
       expect(r.body.visit).not.toHaveProperty('photo');
       expect((await board(s, guard)).active[0].id).toBe(r.body.visit.id);
     });
@@ -300,11 +302,18 @@ for (const kind of DATABASES) {
   describe(`the society rule [${kind}]`, () => {
     let s: RunningServer;
     let guard: string;
+    // The rule runs on a clock that only the cases move: however slow the machine, a visit is decided
+    // at the time a case sets and never before.
+    const clock = new TestClock();
     beforeAll(async () => {
-      s = await startServer({ kind, listen: false, noAnswerAfterSec: 1, noAnswerDefault: 'deny' });
+      s = await startServer({ kind, listen: false, noAnswerAfterSec: 1, noAnswerDefault: 'deny', clock });
       guard = await guardToken(s);
     });
     afterAll(() => s.close());
+    // Before every visit a case makes, so none of them is due yet.
+    beforeEach(() => clock.set(Date.now()));
+
+    const madeAt = (v: { [key: string]: unknown }) => Date.parse(v.createdAt as string);
 
     const RULES = [
       {
@@ -344,14 +353,21 @@ for (const kind of DATABASES) {
           outcomes.map(async ([type], i) => {
             const label = flatOf(index, i);
             const v = await newVisit(s, guard, { flatId: await flatId(s, label), type });
-            return { ...v, label, made: Date.now() };
+            return { ...v, label };
           }),
         );
         for (const v of made) expect(v.status).toBe('waiting');
-        await sleep(500);
+        const first = Math.min(...made.map(madeAt));
+        const last = Math.max(...made.map(madeAt));
+        // A millisecond short of a second after the first of them, nothing is due.
+        clock.set(first + 999);
+        await clock.sweeps();
+        expect(await sweepNoAnswer(s.database, clock.time)).toBe(0);
         const early = await board(s, guard);
         for (const v of made) expect(early.active.find((a) => a.id === v.id)?.status).toBe('waiting');
 
+        // A second after the last of them, the background sweep decides them all.
+        clock.set(last + 1000);
         for (const [i, [, status, via]] of outcomes.entries()) {
           const v = made[i];
           const decided = await eventually(async () => {
@@ -360,15 +376,15 @@ for (const kind of DATABASES) {
               | Record<string, unknown>
               | undefined;
             return shown && shown.status !== 'waiting' ? shown : undefined;
-          }, 3000);
-          expect(Date.now() - v.made).toBeLessThan(2600);
+          }, 20_000);
           expect(decided.status).toBe(status);
           if (via) expect(decided.decidedVia).toBe(via);
-          expect(decided.decidedAt).not.toBeNull();
+          expect(decided.decidedAt).toBe(new Date(last + 1000).toISOString());
         }
-        // More sweeps find nothing due, and a resident can no longer answer.
-        await sleep(600);
-        expect(await sweepNoAnswer(s.database, Date.now() + 1000)).toBe(0);
+        // More sweeps, a minute later, find nothing due, and a resident can no longer answer.
+        clock.advance(60_000);
+        await clock.sweeps();
+        expect(await sweepNoAnswer(s.database, clock.time)).toBe(0);
         for (const [i, [type, status]] of outcomes.entries()) {
           const v = made[i];
           const parcels = await parcelsOf(s, v.label);
@@ -421,8 +437,10 @@ for (const kind of DATABASES) {
           .execute();
         expect(after.length - before.length).toBe(parcels);
         if (parcels) expect(after.at(-1)?.note).toBe('Left at gate (no answer)');
-        // Nothing is left for the background sweep to apply a second time.
-        await sleep(400);
+        // Nothing is left for the background sweep to apply a second time, however late it runs.
+        clock.set(madeAt(r.body.visit) + 60_000);
+        await clock.sweeps();
+        expect(await visitStatus(s, r.body.visit.id)).toBe(status);
         expect(
           await s.database.db.selectFrom('parcels').select('id').where('flat_id', '=', Number(id)).execute(),
         ).toHaveLength(after.length);
@@ -433,11 +451,13 @@ for (const kind of DATABASES) {
       await s.admin.setSettings('DEMO', { noAnswerDefault: 'leave' });
       const label = 'B-904';
       const v = await newVisit(s, guard, { flatId: await flatId(s, label), type: 'delivery' });
-      const at = Date.now() + 5000;
+      const at = madeAt(v) + 1000;
       const won = await Promise.all([1, 2, 3, 4].map(() => sweepNoAnswer(s.database, at)));
       expect(won.reduce((a, b) => a + b, 0)).toBe(1);
       expect(await visitStatus(s, v.id)).toBe('leave_at_gate');
-      await sleep(1500);
+      // The background sweep, at that time, finds nothing left either.
+      clock.set(at);
+      await clock.sweeps();
       expect((await parcelsOf(s, label)).length).toBe(1);
     });
 
@@ -452,7 +472,9 @@ for (const kind of DATABASES) {
           body: { answer: 'deny' },
         }),
       );
-      await sleep(1600);
+      // However long the answer took, it came before the deadline on the rule's clock.
+      clock.set(madeAt(v) + 60_000);
+      await clock.sweeps();
       const shown = (await board(s, guard)).active.find((a) => a.id === v.id) as unknown as Record<
         string,
         unknown
@@ -556,8 +578,11 @@ for (const kind of DATABASES) {
 
     it('lets the visitor in on an approval, stamps the entry and tells the flat', async () => {
       const id = await visitIn('approved');
+      const before = Date.now();
       const r = await api(s, 'POST', `/guard/visits/${id}/enter`, { token: guard });
-      expect(Date.parse(r.body.visit.enteredAt)).toBeGreaterThan(Date.now() - 5000);
+      const enteredAt = Date.parse(r.body.visit.enteredAt);
+      expect(enteredAt).toBeGreaterThanOrEqual(before);
+      expect(enteredAt).toBeLessThanOrEqual(Date.now());
       const told = (await notifications(s, LABEL)).find((n) => n.visitId === id);
       expect(told?.kind).toBe('entered');
     });

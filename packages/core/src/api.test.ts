@@ -1,11 +1,20 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Api, ApiError, newClientRef, SessionStore, TokenKind } from './api';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Api, ApiError, type FetchFn, newClientRef, SessionStore, TokenKind } from './api';
 import { MemoryStorage } from './storage/memory-storage';
 import type { SecureStorage } from './storage/secure-storage';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
+
+function deferred() {
+  let resolve = () => {};
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+/** When the reply of "/paced" has been asked for, and when its head and its body may go out. */
+const pace = { arrived: deferred(), head: deferred(), body: deferred() };
 
 const json =
   (status: number, value: unknown): Handler =>
@@ -30,13 +39,15 @@ const routes: Record<string, Handler> = {
     const tick = setInterval(() => res.write(' '), 30);
     res.on('close', () => clearInterval(tick));
   },
-  // The head comes late and the body later still: each fits its own limit, the two together fit neither.
-  '/slow-head-slow-body': (_req, res) => {
-    setTimeout(() => {
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.flushHeaders();
-      setTimeout(() => res.end('{"ok":true}'), 250);
-    }, 250);
+  '/paced': (_req, res) => {
+    pace.arrived.resolve();
+    void pace.head.promise
+      .then(() => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.flushHeaders();
+        return pace.body.promise;
+      })
+      .then(() => res.end('{"ok":true}'));
   },
   '/cut': (req, res) => {
     res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
@@ -57,6 +68,17 @@ const routes: Record<string, Handler> = {
   '/null-fields': json(400, { error: null, message: null }),
   '/array-error': json(400, ['bad']),
   '/utf8': json(200, { name: 'राम · Ravi' }),
+  '/wait-seconds': (_req, res) => {
+    res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '540' });
+    res.end(JSON.stringify({ error: 'too_many', message: 'Too many' }));
+  },
+  '/wait-date': (_req, res) => {
+    res.writeHead(503, {
+      'content-type': 'application/json',
+      'retry-after': 'Wed, 21 Oct 2015 07:28:00 GMT',
+    });
+    res.end(JSON.stringify({ error: 'busy', message: 'Busy' }));
+  },
 };
 
 let server: Server;
@@ -89,13 +111,18 @@ afterAll(async () => {
   await new Promise((resolve) => server.close(resolve));
 });
 
-function makeApi(tokens: Partial<Record<TokenKind, string>> = {}, limits = { head: 2000, body: 2000 }) {
+function makeApi(
+  tokens: Partial<Record<TokenKind, string>> = {},
+  limits = { head: 2000, body: 2000 },
+  fetch?: FetchFn,
+) {
   const store = new SessionStore(new MemoryStorage());
   for (const [kind, token] of Object.entries(tokens)) store.tokens.set(kind as TokenKind, token);
   const calls: string[] = [];
   const api = new Api({
     baseUrl: `${origin}/api`,
     store,
+    fetch,
     headTimeoutMs: limits.head,
     bodyTimeoutMs: limits.body,
     unauthorized: (kind) => calls.push(`unauthorized ${kind}`),
@@ -178,6 +205,15 @@ describe('Api errors', () => {
     expect(fields(await failure(api.get(path)))).toEqual(expected);
   });
 
+  it.each([
+    ['/wait-seconds', 540],
+    ['/wait-date', undefined],
+    ['/status/429?m=x', undefined],
+  ])('reads the seconds of Retry-After on %s', async (path, seconds) => {
+    const { api } = makeApi();
+    expect((await failure(api.get(path))).retryAfterSec).toBe(seconds);
+  });
+
   const slow = { status: 0, error: 'timeout', message: 'Network is slow — please try again' };
   const offline = { status: 0, error: 'offline', message: 'No internet connection' };
 
@@ -192,12 +228,35 @@ describe('Api errors', () => {
   });
 
   it('gives the head and the body a limit each', async () => {
-    const { api } = makeApi({}, { head: 400, body: 400 });
-    expect(await api.get('/slow-head-slow-body')).toEqual({ ok: true });
+    // The limits run on fake time and the reply goes out when the test says, so the head comes late
+    // and the body later still: each fits its own limit, the two together fit neither.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      Object.assign(pace, { arrived: deferred(), head: deferred(), body: deferred() });
+      const headIn = deferred();
+      const { api } = makeApi({}, { head: 400, body: 400 }, async (input, init) => {
+        const res = await globalThis.fetch(input, init);
+        headIn.resolve();
+        return res;
+      });
+      const reply = api.get('/paced');
+      await pace.arrived.promise;
+      vi.advanceTimersByTime(399);
+      pace.head.resolve();
+      await headIn.promise;
+      // The client's own turn after the head, where the body's limit begins.
+      await new Promise((resolve) => setImmediate(resolve));
+      vi.advanceTimersByTime(399);
+      pace.body.resolve();
+      expect(await reply).toEqual({ ok: true });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('is offline when the connection drops in the middle of the body', async () => {
-    const { api } = makeApi();
+    // Limits far beyond the drop, however slow the machine: only the drop can end the request.
+    const { api } = makeApi({}, { head: 60_000, body: 60_000 });
     expect(fields(await failure(api.get('/cut')))).toEqual(offline);
   });
 

@@ -21,12 +21,15 @@ export const tokenStorageKeys: Readonly<Partial<Record<TokenKind, string>>> = {
 export class ApiError extends Error {
   readonly status: number;
   readonly error: string;
+  /** The reply's Retry-After in whole seconds, when it gave one as a number of seconds. */
+  readonly retryAfterSec?: number;
 
-  constructor(status: number, error: string, message: string) {
+  constructor(status: number, error: string, message: string, retryAfterSec?: number) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.error = error;
+    this.retryAfterSec = retryAfterSec;
   }
 }
 
@@ -145,6 +148,7 @@ export class Api {
       timedOut ? new ApiError(0, 'timeout', slowMessage) : new ApiError(0, 'offline', offlineMessage);
 
     let status: number;
+    let retryAfter: string | null;
     let text: string;
     let timer = limit(this._headTimeoutMs);
     try {
@@ -158,6 +162,7 @@ export class Api {
       clearTimeout(timer);
       timer = limit(this._bodyTimeoutMs);
       status = res.status;
+      retryAfter = res.headers.get('retry-after');
       text = await res.text();
     } catch {
       throw failure();
@@ -177,13 +182,18 @@ export class Api {
     const withToken = kind === TokenKind.session || kind === TokenKind.guard;
     if (status === 401 && withToken) this.unauthorized?.(kind);
     if (status === 403 && withToken && this._endsAccess(message)) this.accessEnded?.(kind, message);
-    throw new ApiError(status, code, message);
+    throw new ApiError(status, code, message, retrySeconds(retryAfter));
   }
 
   _endsAccess(message: string): boolean {
     const m = message.toLowerCase();
     return m.includes('no longer a member') || m.includes('paused') || m.includes('deactivated');
   }
+}
+
+/** Only the seconds form of Retry-After; a date would need the two clocks to agree. */
+function retrySeconds(header: string | null): number | undefined {
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : undefined;
 }
 
 function decode(text: string): unknown {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './api';
-import { errorText, type TextSource } from './error-text';
+import { errorKey, errorText, type TextSource } from './error-text';
 
 const texts: Record<string, Record<string, string>> = {
   en: { failed: 'Failed, please try again', slow: 'Slow network', offline: 'No internet' },
@@ -21,5 +21,16 @@ describe('errorText', () => {
     ['en', undefined, 'Failed, please try again'],
   ])('in %s for %o gives %j', (lang, error, expected) => {
     expect(errorText(s(lang), error)).toBe(expected);
+  });
+});
+
+describe('errorKey', () => {
+  it.each([
+    [new ApiError(0, 'timeout', 'x'), 'slow'],
+    [new ApiError(0, 'offline', 'x'), 'offline'],
+    [new ApiError(429, 'too_many', 'x'), 'failed'],
+    [new Error('unreadable'), 'failed'],
+  ])('names %o %j', (error, key) => {
+    expect(errorKey(error)).toBe(key);
   });
 });

@@ -9,7 +9,7 @@ export {
   TokenKind,
   tokenStorageKeys,
 } from './api';
-export { errorText, type TextSource } from './error-text';
+export { errorKey, errorText, type TextSource } from './error-text';
 export { flatLabel } from './flat-label';
 export { jsonText } from './json-text';
 export { type Listener, Notifier } from './notifier';

@@ -2,7 +2,7 @@
 import type { Locator } from 'playwright-core';
 import type { GLang } from '../../src/i18n/strings';
 import type { Gate, Phone } from './gate';
-import { appStarted, chooseLanguage, header, signIn, texts } from './guard-moves';
+import { appStarted, chooseLanguage, signIn, texts, themeToggle } from './guard-moves';
 
 export interface DeskPhone {
   lang: GLang;
@@ -17,8 +17,8 @@ export async function signedInPhone(gate: Gate, { lang, theme }: DeskPhone): Pro
   await chooseLanguage(phone, lang);
   await signIn(phone, { lang, code: gate.demo.societyCode, pin: gate.demo.guardPin }, gate.demo.guardName);
   if (theme === 'light') {
-    await header(phone).getByRole('button', { name: 'Switch to light', exact: true }).tap();
-    await header(phone).getByRole('button', { name: 'Switch to dark', exact: true }).waitFor();
+    await themeToggle(phone, lang, true).tap();
+    await themeToggle(phone, lang, false).waitFor();
   }
   return phone;
 }
@@ -31,6 +31,22 @@ export function homeTile(phone: Phone, lang: GLang, type: 'delivery' | 'pass' | 
     name: lang === 'en' ? english : `${own}, ${english}`,
     exact: true,
   });
+}
+
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A row of the home board by what a screen reader hears: the flat, the name, then somewhere after
+ * them the status (the other parts, such as the time, may say anything).
+ */
+export function visitRow(phone: Phone, lang: GLang, flat: string, name: string, status: string): Locator {
+  const statusText = texts(lang).call(status);
+  const pattern = new RegExp(`^${literal(flat)}, ${literal(name)}, (.*, )?${literal(statusText)}(, .*)?$`);
+  return phone.page
+    .locator('.h-row-main')
+    .and(
+      phone.page.getByRole('group', { name: pattern }).or(phone.page.getByRole('button', { name: pattern })),
+    );
 }
 
 /** A button by its exact name. */

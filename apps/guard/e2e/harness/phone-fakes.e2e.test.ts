@@ -57,11 +57,16 @@ browserDescribe('phone fakes under the web device layers', () => {
     expect(await phone.spoken()).toEqual(['नमस्कार, कोणता फ्लॅट?', 'बोला']);
   });
 
-  it('falls back as a phone without the voice would', async () => {
-    await open({ voices: ['hi-IN', 'en-IN'] });
+  it.each([
+    ['falls back to Hindi without a Marathi voice', 'mr', ['hi-IN', 'en-IN'], 'hi-IN'],
+    ['speaks English in the US voice without an Indian one', 'en', ['hi-IN', 'en-US', 'en-GB'], 'en-US'],
+  ])('%s', async (_, lang, voices, spokenIn) => {
+    await open({ voices });
     await phone.tapAt(206, 30);
-    await inPage("window.e2e.devices.speaker.setLang('mr').then(() => window.e2e.devices.speaker.say('x'))");
-    expect((await phone.utterances()).at(-1)).toMatchObject({ lang: 'hi-IN', voice: 'hi-IN' });
+    await inPage(
+      `window.e2e.devices.speaker.setLang('${lang}').then(() => window.e2e.devices.speaker.say('x'))`,
+    );
+    expect((await phone.utterances()).at(-1)).toMatchObject({ lang: spokenIn, voice: spokenIn });
   });
 
   it('hands scripted words to the ear: partial, then final at the stop', async () => {
@@ -115,10 +120,12 @@ browserDescribe('phone fakes under the web device layers', () => {
     await phone.tapAt(206, 30);
     await phone.page.locator('.sound-gate').waitFor({ state: 'detached' });
     await inPage('window.e2e.devices.buzz.alert({ strong: true })');
-    expect(await phone.vibrations()).toEqual([
+    const vibrations = await phone.vibrations();
+    expect(vibrations.map(({ pattern, accepted }) => ({ pattern, accepted }))).toEqual([
       { pattern: [180, 120, 180], accepted: false },
       { pattern: [900, 250, 900, 250, 900, 250, 1200], accepted: true },
     ]);
+    expect(vibrations[1].at).toBeGreaterThanOrEqual(vibrations[0].at);
   });
 
   it.each([

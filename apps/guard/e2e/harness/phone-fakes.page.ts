@@ -41,6 +41,8 @@ export interface ListeningRecord {
 export interface VibrationRecord {
   pattern: number[];
   accepted: boolean;
+  /** When it was called, on the page's performance.now() clock. */
+  at: number;
 }
 
 export interface PhoneLog {
@@ -397,7 +399,8 @@ export function installPhoneFakes(options: PhoneFakeOptions): void {
   const realVibrate = navigator.vibrate?.bind(navigator);
   navigator.vibrate = ((pattern: VibratePattern) => {
     const accepted = realVibrate ? realVibrate(pattern) : false;
-    log.vibrations.push({ pattern: typeof pattern === 'number' ? [pattern] : [...pattern], accepted });
+    const at = performance.now();
+    log.vibrations.push({ pattern: typeof pattern === 'number' ? [pattern] : [...pattern], accepted, at });
     return accepted;
   }) as Navigator['vibrate'];
 

@@ -198,24 +198,35 @@ export class Phone {
   }
 
   /**
-   * A finger put down on the middle of `target` and kept there (hold to speak); the returned
-   * `lift` raises it where it is, or over another point.
+   * A finger put down on the middle of `target` and kept there (hold to speak); `drift` slides it
+   * by a few pixels in small steps, as a hand does; `lift` raises it where it is, or over another point.
    */
-  async hold(target: Locator): Promise<{ lift: (at?: { x: number; y: number }) => Promise<void> }> {
+  async hold(target: Locator): Promise<{
+    drift: (dx: number, dy: number) => Promise<void>;
+    lift: (at?: { x: number; y: number }) => Promise<void>;
+  }> {
     const box = await target.boundingBox();
     if (!box) throw new Error('nothing to hold: the target is not on screen');
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    let at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     this._cdp ??= await this.context.newCDPSession(this.page);
     const cdp = this._cdp;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
     let lifted = false;
+    const moveTo = (to: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
     return {
+      drift: async (dx, dy) => {
+        const from = at;
+        const steps = Math.max(1, Math.ceil(Math.hypot(dx, dy) / 4));
+        for (let i = 1; i <= steps; i++) {
+          at = { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps };
+          await moveTo(at);
+        }
+      },
       lift: async (to = at) => {
         if (lifted) return;
         lifted = true;
-        if (to.x !== at.x || to.y !== at.y) {
-          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [to] });
-        }
+        if (to.x !== at.x || to.y !== at.y) await moveTo(to);
         await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       },
     };

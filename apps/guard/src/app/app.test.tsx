@@ -5,18 +5,20 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
 import { MemoryStorage } from '@tovira/core';
 import { fakeReducedMotion, SHEET_EXIT_MS, sheets } from '@tovira/core/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/test/helper.ts';
+import { type RunningServer, startServer, TestClock, TOKEN_CACHE_MS } from '../../../server/test/helper.ts';
 import { TEXTS } from '../i18n/strings';
 import { GuardApp } from './app';
 import { fakeDevices } from './fake-devices';
 import { type FakeGate, type FakeGateOptions, fakeGate, settle } from './fake-gate';
 
 let server: RunningServer;
+// The server's sign-in cache runs on this clock, so a sign-out reaches the phone when the test says.
+const serverClock = new TestClock();
 const gates: FakeGate[] = [];
 let restoreMotion = () => {};
 
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ clock: serverClock });
 });
 afterAll(async () => {
   await server?.close();
@@ -120,7 +122,7 @@ describe('GuardApp sign-in and sign-out', () => {
     await waitFor(() => expect(pages()).toHaveLength(1), slow);
 
     await server.admin.signOutGuard('DEMO', server.demo.guardName);
-    // The server may go on knowing the token for a moment.
+    serverClock.advance(TOKEN_CACHE_MS + 1);
     await waitFor(async () => {
       await act(() => controller.refreshBoard());
       expect(loginShown()).toBe(true);

@@ -5,6 +5,7 @@ import {
   residentAnswer,
   residentLogin,
   startServer,
+  TestClock,
 } from '../../../server/test/helper.ts';
 import type { Flat } from '../data/models';
 import { AppLifecycleState } from '../data/platform/lifecycle';
@@ -96,21 +97,24 @@ describe('announcing answers', () => {
   });
 
   it('the society rule deciding an unanswered request is announced with a strong vibration', async () => {
-    const own = await startServer({ noAnswerAfterSec: 1 });
+    const clock = new TestClock();
+    const own = await startServer({ noAnswerAfterSec: 1, clock });
     try {
       const gate = await signedInGate(own.baseUrl, 'DEMO', own.demo.guardPin, {
         stored: { 'guard.lang': 'en' },
       });
       const c = gate.controller;
       const flat = (await c.flats()).find((f) => f.id === own.demo.resident.flatId) as Flat;
-      const { id } = await newVisit(c, flat, 'guest');
+      const { id, createdAt } = await newVisit(c, flat, 'guest');
       gate.speaker.clear();
+      // The rule acts a second after the request on its own clock, however slow the machine was.
+      clock.set((createdAt as Date).getTime() + 1000);
       await vi.waitFor(
         async () => {
           await c.refreshBoard();
           expect(statusOf(c, id)).toBe('no_answer');
         },
-        { timeout: 5_000, interval: 250 },
+        { timeout: 15_000, interval: 250 },
       );
       expect(gate.speaker.spoken).toEqual(['No answer. The society rule applies.']);
       expect(gate.buzz.alerts).toEqual(['strong']);
@@ -227,19 +231,23 @@ describe('creating visits', () => {
     ['behind', -30_000],
     ['ahead', 30_000],
   ])('sets the server clock from the new visit, with the device clock 30 s %s', async (_, skew) => {
-    const { controller: c, flat } = await signIn({ now: () => Date.now() + skew });
+    // The device clock stands still, so the server time learnt shows to the millisecond.
+    const device = Date.now() + skew;
+    const { controller: c, flat } = await signIn({ now: () => device });
     const { createdAt } = await newVisit(c, flat);
-    expect(Math.abs(c._clockOffset - skew)).toBeLessThan(2_000);
-    expect(c.secondsSince(createdAt as Date)).toBeLessThanOrEqual(1);
+    expect(c.serverNow().getTime()).toBe((createdAt as Date).getTime());
+    expect(c.secondsSince(createdAt as Date)).toBe(0);
   });
 
   it('moves a lagging clock forward to the newest time stamp on the board', async () => {
     const first = await signIn();
     await newVisit(first.controller, first.flat);
-    const lagging = await signIn({ now: () => Date.now() - 120_000 });
-    const newest = Math.max(...lagging.controller.board.active.map((v) => v.createdAt?.getTime() ?? 0));
-    expect(lagging.controller.serverNow().getTime()).toBeGreaterThanOrEqual(newest);
-    expect(Math.abs(lagging.controller.serverNow().getTime() - Date.now())).toBeLessThan(5_000);
+    const behind = Date.now() - 120_000;
+    const lagging = await signIn({ now: () => behind });
+    const { board } = lagging.controller;
+    const newest = Math.max(...[...board.active, ...board.inside].map((v) => v.createdAt?.getTime() ?? 0));
+    expect(newest).toBeGreaterThan(behind);
+    expect(lagging.controller.serverNow().getTime()).toBe(newest);
   });
 
   it('passes a failure to the caller and says nothing', async () => {

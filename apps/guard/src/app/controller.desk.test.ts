@@ -1,8 +1,9 @@
-import { ApiError } from '@tovira/core';
+import { ApiError, errorKey } from '@tovira/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, residentLogin, residentPass, startServer } from '../../../server/test/helper.ts';
 import { FlatMatch } from '../data/flat-match';
 import type { Flat } from '../data/models';
+import type { GuardController } from './controller';
 import { type FakeGate, type FakeGateOptions, fakeGate, settle, signedInGate } from './fake-gate';
 
 let server: RunningServer;
@@ -126,14 +127,33 @@ describe('resolveFlat', () => {
     expect(net.requests).toContain('GET /guard/flats?q=9999');
   });
 
-  it('never fails: without network it gives the match of whatever list it has', async () => {
+  // "Not found" only when the server or the whole list says so; otherwise nobody has said.
+  it.each([
+    ['cached', 'up', '1204', 'B-1204'],
+    ['cached', 'up', '9999', 'not found'],
+    ['cached', 'down', '1204', 'B-1204'],
+    ['cached', 'down', '9999', 'not found'],
+    ['absent', 'up', '1204', 'B-1204'],
+    ['absent', 'up', '9999', 'not found'],
+    ['absent', 'down', '1204', 'offline'],
+    ['absent', 'down', '9999', 'offline'],
+  ])('with the flat list %s and the server %s, B-%s is %s', async (list, serverState, number, outcome) => {
     const { controller: c, net } = await signIn();
-    net.down = true;
-    expect(await c.resolveFlat('B', '1204')).toEqual(FlatMatch.none);
-    net.down = false;
+    if (list === 'cached') await c.flats();
+    net.down = serverState === 'down';
+    const match = await c.resolveFlat('B', number);
+    const told = match.flat?.label ?? (match.unknown ? errorKey(match.failure) : 'not found');
+    expect(told).toBe(outcome);
+    expect(match.ambiguous).toBe(false);
+  });
+
+  it('an old copy of the list still answers when the server cannot be reached', async () => {
+    let now = Date.now();
+    const { controller: c, net } = await signIn({ now: () => now });
     c._flatCache = (await c.flats()).filter((f) => f.number !== '1204');
+    now += 60 * minute;
     net.down = true;
-    expect(await c.resolveFlat('B', '1204')).toEqual(FlatMatch.none);
+    expect(await c.resolveFlat('B', '1204')).toBe(FlatMatch.none);
     expect((await c.resolveFlat('B', '1203')).flat?.label).toBe('B-1203');
   });
 });
@@ -189,13 +209,61 @@ describe('pass check', () => {
     expect(c.board.inside.some((v) => v.type === 'pass' && v.visitorName === 'Kiran Rao')).toBe(true);
   });
 
-  it('without network gives the offline text and speaks the offline prompt', async () => {
+  it('without network leaves the code unchecked and says so, without the refusal', async () => {
     const { controller: c, net, speaker, buzz } = await signIn();
     net.down = true;
-    const got = await c.checkPass('123456');
-    expect([got.ok, got.again, got.error]).toEqual([false, false, 'No internet']);
+    const got = await c.checkPass(server.demo.passCode);
+    expect([got.ok, got.again, got.refused, got.errorKey]).toEqual([false, false, false, 'offline']);
     expect(speaker.spoken).toEqual(['No internet.']);
     expect(buzz.alerts).toEqual(['normal']);
+  });
+});
+
+// Each case wears its own server down, so none of them is shared.
+describe('pass check the server cannot answer', () => {
+  it.each([
+    [
+      'after the wrong-code limit',
+      async (own: RunningServer, c: GuardController) => {
+        const wrong = Array.from({ length: 21 }, (_, i) => String(900_000 + i)).filter(
+          (code) => code !== own.demo.passCode,
+        );
+        for (const code of wrong.slice(0, 20)) expect((await c.checkPass(code)).refused).toBe(true);
+      },
+      'passTooMany',
+      'Too many wrong pass codes. Try again later.',
+    ],
+    [
+      'when the server fails',
+      async (own: RunningServer) => {
+        await own.database.db.schema.dropTable('pass_attempts').execute();
+      },
+      'failed',
+      'That did not work. Please try again.',
+    ],
+  ] as const)('%s, a good pass is left unchecked, not refused', async (_, wearDown, key, prompt) => {
+    const own = await startServer();
+    try {
+      const gate = await signedInGate(own.baseUrl, 'DEMO', own.demo.guardPin, {
+        stored: { 'guard.lang': 'en' },
+      });
+      const c = gate.controller;
+      await wearDown(own, c);
+      gate.speaker.clear();
+      gate.buzz.clear();
+      const got = await c.checkPass(own.demo.passCode);
+      expect({ ok: got.ok, again: got.again, refused: got.refused, errorKey: got.errorKey }).toEqual({
+        ok: false,
+        again: false,
+        refused: false,
+        errorKey: key,
+      });
+      expect(gate.speaker.spoken).toEqual([prompt]);
+      expect(gate.buzz.alerts).toEqual(['normal']);
+      c.dispose();
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -123,6 +123,18 @@ describe('SOS acknowledgement', () => {
     expect(speaker.spoken).toEqual([fireAtB1204]);
   });
 
+  it('stops the alarm vibration once no alert is left loud, even before the server confirms', async () => {
+    const { controller: c, net, buzz } = await signIn();
+    const fire = await residentSos(server, resident, 'fire');
+    const lift = await residentSos(server, resident, 'lift');
+    await c.refreshSos();
+    net.down = true;
+    await c.ackSos(fire.id);
+    expect(buzz.stops).toBe(0);
+    await c.ackSos(lift.id);
+    expect(buzz.stops).toBe(1);
+  });
+
   it('is retried across an offline spell, before the next poll reads the alerts', async () => {
     const { controller: c, net, speaker } = await signIn();
     const alert = await residentSos(server, resident, 'fire');

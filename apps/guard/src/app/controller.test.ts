@@ -1,9 +1,16 @@
 import { createServer, type Server } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, residentLogin, residentSos, startServer } from '../../../server/test/helper.ts';
+import {
+  type RunningServer,
+  residentLogin,
+  residentSos,
+  startServer,
+  TestClock,
+  TOKEN_CACHE_MS,
+} from '../../../server/test/helper.ts';
 import { FakeLifecycle } from '../data/platform/fakes';
 import { AppLifecycleState } from '../data/platform/lifecycle';
-import type { GuardController } from './controller';
+import { type GuardController, SignInEnded } from './controller';
 import { fakeGate, settle, signedInGate } from './fake-gate';
 
 const english = { 'guard.lang': 'en' };
@@ -150,7 +157,9 @@ describe('refused sign-in', () => {
     ['a server that never answers', 'slow', async () => ({ base: silentBase, pin: server.demo.guardPin })],
   ])('gives %s as "%s" and stores nothing', async (_, key, setup) => {
     const { base, pin, down } = { down: false, ...(await setup()) };
-    const gate = await fakeGate(base, { headTimeoutMs: 300 });
+    // A short limit only for the server that never answers; the real one, however slow the
+    // machine, must not be taken for slow.
+    const gate = await fakeGate(base, { headTimeoutMs: key === 'slow' ? 300 : 60_000 });
     await gate.controller.init();
     gate.net.down = down;
     expect(await gate.controller.login('DEMO', pin)).toBe(key);
@@ -173,7 +182,7 @@ describe('refused sign-in', () => {
     }
   });
 
-  it('passes the server message on after too many wrong PINs', async () => {
+  it('gives the minutes to wait after too many wrong PINs', async () => {
     const own = await startServer();
     try {
       const gate = await fakeGate(own.baseUrl);
@@ -181,7 +190,8 @@ describe('refused sign-in', () => {
       const keys: (string | undefined)[] = [];
       for (let i = 0; i < 6; i++) keys.push(await gate.controller.login('DEMO', '0000'));
       expect(keys.slice(0, 5)).toEqual(Array(5).fill('wrongPin'));
-      expect(keys[5]).toMatch(/^tooMany\|Too many wrong PINs\. Try again in \d+ minutes?\.$/);
+      // The minutes to wait, as the server rounds them, for the screen to say in the guard's words.
+      expect(keys[5]).toMatch(/^tooMany\|(1[0-5]|[1-9])$/);
       // The right PIN is refused too while the limit holds.
       expect(await gate.controller.login('DEMO', own.demo.guardPin)).toMatch(/^tooMany\|/);
       expect(gate.controller.signedIn).toBe(false);
@@ -208,17 +218,19 @@ describe('the server ending the session', () => {
       (s: RunningServer) => s.admin.signOutGuard('DEMO', s.demo.guardName),
     ],
   ])('%s signs the guard out as "%s" at %s', async (_, reason, via, end) => {
-    const own = await startServer();
+    const clock = new TestClock();
+    const own = await startServer({ clock });
     try {
       const gate = await signedInGate(own.baseUrl, 'DEMO', own.demo.guardPin, { stored: english });
       const c = gate.controller;
       await end(own);
+      // The two seconds the server may go on knowing a token pass on its clock, not on the machine's.
+      clock.advance(TOKEN_CACHE_MS + 1);
       const request = {
         'a board refresh': () => c.refreshBoard(),
         'an SOS poll': () => c.refreshSos(),
         'a pass check': () => c.checkPass('000000').then(() => {}),
       }[via];
-      // The server may keep a token it already knows for up to two seconds; a loaded machine needs more.
       await vi.waitFor(
         async () => {
           await request?.();
@@ -240,19 +252,26 @@ describe('the server ending the session', () => {
   });
 
   it('a later sign-in clears the reason', async () => {
-    const gate = await signIn();
-    const c = gate.controller;
-    await server.admin.signOutGuard('DEMO', server.demo.guardName);
-    await vi.waitFor(
-      async () => {
-        await c.refreshBoard();
-        expect(c.signedIn).toBe(false);
-      },
-      { timeout: 6_000, interval: 250 },
-    );
-    expect(c.dropReason).toBe('dropped');
-    expect(await c.login('DEMO', server.demo.guardPin)).toBeUndefined();
-    expect(c.dropReason).toBeUndefined();
+    const clock = new TestClock();
+    const own = await startServer({ clock });
+    try {
+      const gate = await signedInGate(own.baseUrl, 'DEMO', own.demo.guardPin, { stored: english });
+      const c = gate.controller;
+      await own.admin.signOutGuard('DEMO', own.demo.guardName);
+      clock.advance(TOKEN_CACHE_MS + 1);
+      await vi.waitFor(
+        async () => {
+          await c.refreshBoard();
+          expect(c.signedIn).toBe(false);
+        },
+        { timeout: 15_000, interval: 250 },
+      );
+      expect(c.dropReason).toBe('dropped');
+      expect(await c.login('DEMO', own.demo.guardPin)).toBeUndefined();
+      expect(c.dropReason).toBeUndefined();
+    } finally {
+      await own.close();
+    }
   });
 
   it('nothing happens for a refusal when no guard is signed in', async () => {
@@ -281,7 +300,11 @@ describe('replies of an ended sign-in', () => {
     [
       'the parcels',
       '/guard/parcels',
-      (c: GuardController) => c.parcels().then(() => {}),
+      (c: GuardController) =>
+        c.parcels().then(
+          () => {},
+          (e) => expect(e).toBeInstanceOf(SignInEnded),
+        ),
       (c: GuardController) => c.parcelCount,
     ],
   ])('%s arriving after sign-out changes nothing and tells no one', async (_, path, request, read) => {
@@ -308,15 +331,14 @@ describe('replies of an ended sign-in', () => {
     await other.controller.ackSos(alert.id);
   });
 
-  it('the parcels screen still gets its list when the count is dropped', async () => {
+  it('the parcels screen that asked is told its sign-in ended, and the count stays dropped', async () => {
     const gate = await signIn();
     const c = gate.controller;
     const release = gate.net.hold('/guard/parcels');
     const pending = c.parcels();
     await c.logout();
     release();
-    const list = await pending;
-    expect(list.length).toBeGreaterThan(0);
+    await expect(pending).rejects.toBeInstanceOf(SignInEnded);
     expect(c.parcelCount).toBe(0);
   });
 

@@ -47,6 +47,17 @@ export interface GuardControllerOptions {
 /** A new visit: its id, the residents notified (−1 when unknown) and its creation time on the server. */
 export type NewVisit = readonly [id: string, notified: number, createdAt: Date | undefined];
 
+/**
+ * What an operation rejects with when its reply came after the sign-in that asked had ended: the
+ * reply was dropped unread. The screen that asked is gone by then and drops it in turn.
+ */
+export class SignInEnded extends Error {
+  constructor() {
+    super('the sign-in that asked has ended');
+    this.name = 'SignInEnded';
+  }
+}
+
 type Timer = ReturnType<typeof setInterval>;
 
 const boardPeriodMs = 3_000;
@@ -191,8 +202,10 @@ export class GuardController extends Notifier {
     if (this.signedIn) await this._enter(false);
     this.ready = true;
     this.notify();
+    const generation = this._generation;
     this.photo.lost().then((photo) => {
-      if (photo === undefined) return;
+      // A sign-out in the meantime discarded it with the rest of that sign-in's entry.
+      if (photo === undefined || generation !== this._generation) return;
       this.lostPhoto = photo;
       this.notify();
     }, ignore);
@@ -241,6 +254,8 @@ export class GuardController extends Notifier {
     this._generation++;
     this._stopPolling();
     this._cancelLockTimer();
+    // A resend of the ended sign-in may still be waiting for its reply; the next one resends its own.
+    this._ackBusy = false;
     void this.speaker.stop();
     void this.ear.cancel();
     void this.buzz.stop();
@@ -277,16 +292,19 @@ export class GuardController extends Notifier {
   }
 
   async _enter(welcome: boolean): Promise<void> {
-    this._generation++;
+    const generation = ++this._generation;
     try {
       await this._loadMe();
     } catch {
       // An unreadable profile must not keep the guard out of the gate: `me` stays empty and the
       // next board refresh asks for it again.
     }
-    if (!this.signedIn) return;
+    // A sign-out (and perhaps the next sign-in) while waiting owns the gate now.
+    if (generation !== this._generation || !this.signedIn) return;
     void this.awake.set(true);
-    this.locked = await this.kiosk.isActive().catch(() => false);
+    const locked = await this.kiosk.isActive().catch(() => false);
+    if (generation !== this._generation) return;
+    this.locked = locked;
     if (this._foreground) this._startPolling();
     if (welcome) this._say('welcome');
   }
@@ -465,8 +483,8 @@ export class GuardController extends Notifier {
     extra: { name?: string; photo?: string; purpose?: string } = {},
   ): Promise<NewVisit> {
     const name = extra.name?.trim();
-    const reply = asObject(
-      await this.api.post(
+    const sent = await this._own(
+      this.api.post(
         '/guard/visits',
         {
           type,
@@ -480,6 +498,7 @@ export class GuardController extends Notifier {
         TokenKind.guard,
       ),
     );
+    const reply = asObject(sent);
     const visit = asObject(reply.visit, 'visit');
     const id = jsonText(visit.id);
     if (id === undefined) throw new TypeError('new visit has no id');
@@ -515,7 +534,9 @@ export class GuardController extends Notifier {
   }
 
   async _act(id: string, action: string, body: Record<string, unknown> = {}): Promise<void> {
-    await this.api.post(`/guard/visits/${encodeURIComponent(id)}/${action}`, body, TokenKind.guard);
+    await this._own(
+      this.api.post(`/guard/visits/${encodeURIComponent(id)}/${action}`, body, TokenKind.guard),
+    );
     await this.refreshBoard();
   }
 
@@ -532,6 +553,7 @@ export class GuardController extends Notifier {
     const generation = this._generation;
     try {
       if (this.pendingAcks.size > 0) await this._retryAcks();
+      if (generation !== this._generation) return;
       const reply = await this.api.get('/guard/sos');
       if (generation !== this._generation) return;
       const alerts = replyList(reply, 'alerts', SosAlert.fromJson);
@@ -577,9 +599,14 @@ export class GuardController extends Notifier {
 
   /** The guard is on the way. True when the server confirmed it; otherwise it stays pending and is retried. */
   async ackSos(id: string): Promise<boolean> {
+    const generation = this._generation;
     this.pendingAcks.add(id);
+    // The alarm pattern may still be running; with nothing left loud it ends here.
+    if (this._loud.length === 0) void this.buzz.stop();
     this.notify();
     const confirmed = await this._sendAck(id);
+    // Its banner went with its sign-in; the next sign-in's alerts are not this one's to clear.
+    if (generation !== this._generation) return false;
     if (confirmed) this._confirmAck(id);
     this.notify();
     return confirmed;
@@ -598,15 +625,21 @@ export class GuardController extends Notifier {
   async _retryAcks(): Promise<void> {
     if (this._ackBusy) return;
     this._ackBusy = true;
+    const generation = this._generation;
     let confirmed = false;
     try {
       for (const id of [...this.pendingAcks]) {
-        if (!(await this._sendAck(id))) continue;
+        // An acknowledgement goes out only under the token of the guard who gave it.
+        if (generation !== this._generation) return;
+        if (!this.pendingAcks.has(id)) continue;
+        const sent = await this._sendAck(id);
+        if (generation !== this._generation) return;
+        if (!sent) continue;
         this._confirmAck(id);
         confirmed = true;
       }
     } finally {
-      this._ackBusy = false;
+      if (generation === this._generation) this._ackBusy = false;
     }
     if (confirmed) this.notify();
   }
@@ -623,55 +656,66 @@ export class GuardController extends Notifier {
     const fresh = this._flatCacheAt !== undefined && this._now() - this._flatCacheAt < flatCacheMs;
     if (this._flatCache !== undefined && fresh && !options.force) return this._flatCache;
     const generation = this._generation;
+    let reply: unknown;
     try {
-      const list = replyList(await this.api.get('/guard/flats?q=&all=1'), 'flats', Flat.fromJson);
-      // Another society's flats must not be cached into the next sign-in.
-      if (generation === this._generation) {
-        this._flatCache = list;
-        this._flatCacheAt = this._now();
-      }
-      return list;
+      reply = await this.api.get('/guard/flats?q=&all=1');
     } catch (e) {
+      // Another society's flats must not answer for this one, nor this one's for the next.
+      this._still(generation);
       if (this._flatCache !== undefined) return this._flatCache;
       throw e;
     }
+    this._still(generation);
+    const list = replyList(reply, 'flats', Flat.fromJson);
+    this._flatCache = list;
+    this._flatCacheAt = this._now();
+    return list;
   }
 
   async searchFlats(query: string): Promise<Flat[]> {
-    return replyList(await this.api.get(`/guard/flats?q=${queryValue(query)}`), 'flats', Flat.fromJson);
+    const reply = await this._own(this.api.get(`/guard/flats?q=${queryValue(query)}`));
+    return replyList(reply, 'flats', Flat.fromJson);
   }
 
-  /** The flat a heard wing and number name: the cached list first, then the server's search. */
+  /**
+   * The flat a heard wing and number name: the cached list first, then the server's search. Not
+   * found only when the server or the whole list says so; with neither at hand, unknown.
+   */
   async resolveFlat(wing: string | undefined, number: string | undefined): Promise<FlatMatch> {
-    const none = FlatMatch.none;
-    if (number === undefined || number === '') return none;
+    if (number === undefined || number === '') return FlatMatch.none;
+    const generation = this._generation;
     let list: Flat[] | undefined;
     try {
       list = await this.flats();
     } catch {
       // Counts as no list.
     }
-    const first = list === undefined ? none : matchFlat(list, wing, number);
+    // The search must not go out under the next sign-in's token.
+    if (generation !== this._generation) return FlatMatch.unknown(new SignInEnded());
+    const first = list === undefined ? FlatMatch.none : matchFlat(list, wing, number);
     if (first.flat !== undefined || first.ambiguous) return first;
     try {
       return matchFlat(await this.searchFlats(number), wing, number);
-    } catch {
-      return first;
+    } catch (e) {
+      return list === undefined || e instanceof SignInEnded ? FlatMatch.unknown(e) : first;
     }
   }
 
   async checkPass(code: string): Promise<PassResult> {
+    const generation = this._generation;
     let reply: unknown;
     try {
       reply = await this.api.post('/guard/pass', { code }, TokenKind.guard);
     } catch (e) {
+      this._still(generation);
       if (!(e instanceof ApiError)) throw e;
-      const result = PassResult.fromError(e.status, e.error, e.message, this.s.call('offline'));
+      const result = PassResult.fromError(e.status, e.error, e.message);
       if (result.again) this._feel('passAgain', false);
-      else if (e.status !== 0) this._feel('passBad', true);
-      else this._feel('offline', false);
+      else if (result.errorKey !== undefined) this._feel(result.errorKey, false);
+      else this._feel('passBad', true);
       return result;
     }
+    this._still(generation);
     const json = asObject(reply);
     const name = jsonText(json.name);
     const flat = jsonText(json.flat);
@@ -685,26 +729,23 @@ export class GuardController extends Notifier {
   }
 
   async help(query: string): Promise<Help[]> {
-    return replyList(await this.api.get(`/guard/help?q=${queryValue(query)}`), 'help', Help.fromJson);
+    const reply = await this._own(this.api.get(`/guard/help?q=${queryValue(query)}`));
+    return replyList(reply, 'help', Help.fromJson);
   }
 
   async markHelp(help: Help, isIn: boolean): Promise<void> {
-    await this.api.post(
-      `/guard/help/${encodeURIComponent(help.id)}/${isIn ? 'in' : 'out'}`,
-      {},
-      TokenKind.guard,
+    await this._own(
+      this.api.post(`/guard/help/${encodeURIComponent(help.id)}/${isIn ? 'in' : 'out'}`, {}, TokenKind.guard),
     );
     this._say(isIn ? 'helpIn' : 'helpOut');
   }
 
-  /** The parcels at the gate; also sets the count, unless the reply belongs to an ended sign-in. */
+  /** The parcels at the gate; also sets the count. */
   async parcels(): Promise<Parcel[]> {
-    const generation = this._generation;
-    const list = replyList(await this.api.get('/guard/parcels'), 'parcels', Parcel.fromJson);
-    if (generation === this._generation) {
-      this.parcelCount = list.length;
-      this.notify();
-    }
+    const reply = await this._own(this.api.get('/guard/parcels'));
+    const list = replyList(reply, 'parcels', Parcel.fromJson);
+    this.parcelCount = list.length;
+    this.notify();
     return list;
   }
 
@@ -721,17 +762,19 @@ export class GuardController extends Notifier {
   }
 
   async addParcel(flat: Flat, courier: string | undefined, photo: string | undefined): Promise<void> {
-    await this.api.post(
-      '/guard/parcels',
-      { flatId: flat.id, courier: courier ?? null, photo: photo ?? null },
-      TokenKind.guard,
+    await this._own(
+      this.api.post(
+        '/guard/parcels',
+        { flatId: flat.id, courier: courier ?? null, photo: photo ?? null },
+        TokenKind.guard,
+      ),
     );
     this._say('parcel');
     await this.refreshParcels();
   }
 
   async parcelCollected(id: string): Promise<void> {
-    await this.api.post(`/guard/parcels/${encodeURIComponent(id)}/collected`, {}, TokenKind.guard);
+    await this._own(this.api.post(`/guard/parcels/${encodeURIComponent(id)}/collected`, {}, TokenKind.guard));
     await this.refreshParcels();
   }
 
@@ -782,6 +825,28 @@ export class GuardController extends Notifier {
   private _cancelLockTimer(): void {
     clearInterval(this._lockTimer);
     this._lockTimer = undefined;
+  }
+
+  /** Rejects with `SignInEnded` once the sign-in noted as `generation` is over. */
+  private _still(generation: number): void {
+    if (generation !== this._generation) throw new SignInEnded();
+  }
+
+  /**
+   * The reply to a request sent just now, or its failure, for the sign-in that sent it; once that
+   * sign-in is over, `SignInEnded` instead of either.
+   */
+  private async _own<T>(request: Promise<T>): Promise<T> {
+    const generation = this._generation;
+    let reply: T;
+    try {
+      reply = await request;
+    } catch (e) {
+      this._still(generation);
+      throw e;
+    }
+    this._still(generation);
+    return reply;
   }
 
   // ---- Speech and vibration

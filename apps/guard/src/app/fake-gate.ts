@@ -25,10 +25,11 @@ export class GateNet {
 
   readonly fetch: FetchFn = async (input, init) => {
     const path = input.startsWith(this.baseUrl) ? input.slice(this.baseUrl.length) : input;
-    this.requests.push(`${init.method ?? 'GET'} ${path}`);
+    const request = `${init.method ?? 'GET'} ${path}`;
+    this.requests.push(request);
     const unreachable = this.down || this.cuts.some((prefix) => path.startsWith(prefix));
     const target = unreachable ? this.closedBaseUrl + path : input;
-    const hold = this.holds.find((h) => path.startsWith(h.prefix));
+    const hold = this.holds.find((h) => path.startsWith(h.prefix) || request.startsWith(h.prefix));
     const reply = await fetch(target, init);
     if (hold) {
       // The whole body is read first, so the reply is complete and only its delivery waits.
@@ -42,7 +43,10 @@ export class GateNet {
     return reply;
   };
 
-  /** Replies to requests for paths starting with `prefix` wait until the returned function is called. */
+  /**
+   * Replies to requests for paths starting with `prefix` (or, for "POST /guard/visits", of that
+   * method) wait until the returned function is called.
+   */
   hold(prefix: string): () => void {
     let release = () => {};
     const entry = { prefix, released: new Promise<void>((resolve) => (release = resolve)) };

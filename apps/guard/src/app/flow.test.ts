@@ -118,8 +118,20 @@ describe('GateFlow operations', () => {
       -1,
       undefined,
     ]);
-    flow.waitFor('v3', undefined, { notified: 2 });
-    expect([flow.createdAt, flow.notified]).toEqual([undefined, 2]);
+    flow.waitFor('v3', undefined, { notified: 2, flat: 'C-604' });
+    expect([flow.createdAt, flow.notified, flow.flatLabel]).toEqual([undefined, 2, 'C-604']);
+    // A waiting row of the board gives no flat: none is kept from the visit before.
+    flow.waitFor('v4', undefined);
+    expect(flow.flatLabel).toBeUndefined();
+  });
+
+  it('ends a hold telling its listeners at once, and only a hold that is on', () => {
+    const { flow, notices } = watched();
+    flow.endHold();
+    expect(notices()).toBe(0);
+    flow.holding = true;
+    flow.endHold();
+    expect([flow.holding, notices()]).toEqual([false, 1]);
   });
 
   it('shows a result over the current screen', () => {

@@ -93,6 +93,7 @@ export class GateFlow extends Notifier {
   private _visitId?: string;
   private _createdAt?: Date;
   private _notified = -1;
+  private _flatLabel?: string;
   private _result?: Visit;
   private _origin: GateScreen = GateScreen.home;
   /** The hold-to-speak control is being held. */
@@ -129,6 +130,14 @@ export class GateFlow extends Notifier {
     return this._notified;
   }
 
+  /**
+   * The flat of that visit as it was sent. Given with the visit, never taken from an older entry's
+   * draft, so the wait screen cannot show the flat of the entry before.
+   */
+  get flatLabel(): string | undefined {
+    return this._flatLabel;
+  }
+
   /** The decided visit shown over the current screen. */
   get result(): Visit | undefined {
     return this._result;
@@ -151,11 +160,16 @@ export class GateFlow extends Notifier {
     this._show(GateScreen.details);
   }
 
-  waitFor(visitId: string, createdAt: Date | undefined, options: { notified?: number } = {}): void {
+  waitFor(
+    visitId: string,
+    createdAt: Date | undefined,
+    options: { notified?: number; flat?: string } = {},
+  ): void {
     this.onEntryEnd();
     this._visitId = visitId;
     this._createdAt = createdAt;
     this._notified = options.notified ?? -1;
+    this._flatLabel = options.flat;
     this._result = undefined;
     this._show(GateScreen.wait);
   }
@@ -163,6 +177,16 @@ export class GateFlow extends Notifier {
   /** The screen underneath stays. */
   showResult(visit: Visit): void {
     this._result = visit;
+    this.notify();
+  }
+
+  /**
+   * The finger that held the voice card lifted. Told at once, so the listen screen shows that it
+   * stopped listening without waiting for the recogniser to end.
+   */
+  endHold(): void {
+    if (!this.holding) return;
+    this.holding = false;
     this.notify();
   }
 

@@ -27,7 +27,8 @@ export const darkPalette = new ToviraColors({
   brandDeep: 0xff127a5b,
   brandShade: 0xff0a2a23,
   brandMuted: 0xff1f5c4e,
-  onBrand: 0xffd6f0e6,
+  // Paler than D6F0E6, which gives only 4.4:1 on okDeep.
+  onBrand: 0xffe6f6ef,
   gold: 0xfff2c27a,
   okSoft: 0xff163f33,
   okInk: 0xff7fe0bd,

@@ -14,12 +14,20 @@ export interface GKeypadProps {
   readonly onOk?: () => void;
   readonly okLabel: string;
   readonly okIcon?: Glyph;
+  /** Height of every key; with `minKeyHeight`, the most a key grows to. */
   readonly keyHeight?: number;
+  /**
+   * The keys share the height the keypad is given instead of a fixed one: put in a column flexbox,
+   * the keypad takes the room its siblings leave, keys from `minKeyHeight` up to `keyHeight`, and
+   * sits at the bottom of any room beyond that.
+   */
+  readonly minKeyHeight?: number;
 }
 
 interface KeyProps {
   readonly label: string;
-  readonly height: number;
+  /** Absent: as tall as its row. */
+  readonly height?: number;
   readonly onTap?: () => void;
   readonly onLongPress?: () => void;
   readonly class: string;
@@ -35,7 +43,7 @@ function Key({ label, height, onTap, onLongPress, class: cls, children }: KeyPro
       aria-label={label}
       aria-disabled={onTap ? undefined : 'true'}
       {...press.handlers}
-      style={{ ...press.style, height: px(height) }}
+      style={height === undefined ? press.style : { ...press.style, height: px(height) }}
     >
       {children}
     </button>
@@ -57,29 +65,29 @@ export function GKeypad({
   okLabel,
   okIcon: OkIcon = ArrowRight,
   keyHeight = 64,
+  minKeyHeight,
 }: GKeypadProps) {
   const s = useTexts();
+  const fits = minKeyHeight !== undefined;
+  const height = fits ? undefined : keyHeight;
   const digit = (d: string) => (
-    <Key key={d} label={d} height={keyHeight} onTap={() => onKey(d)} class="g-key-digit">
+    <Key key={d} label={d} height={height} onTap={() => onKey(d)} class="g-key-digit">
       <span aria-hidden="true" style={GT.disp(26)}>
         {d}
       </span>
     </Key>
   );
   return (
-    <div class="g-keypad">
+    <div
+      class={fits ? 'g-keypad g-keypad-fit' : 'g-keypad'}
+      style={fits ? { '--g-key-min': px(minKeyHeight), '--g-key-max': px(keyHeight) } : undefined}
+    >
       {ROWS.flat().map(digit)}
-      <Key
-        label={s.call('delete')}
-        height={keyHeight}
-        onTap={onDel}
-        onLongPress={onClear}
-        class="g-key-digit"
-      >
+      <Key label={s.call('delete')} height={height} onTap={onDel} onLongPress={onClear} class="g-key-digit">
         <Delete size={26} />
       </Key>
       {digit('0')}
-      <Key label={okLabel} height={keyHeight} onTap={onOk} class={`g-key-ok ${onOk ? '' : 'g-off'}`}>
+      <Key label={okLabel} height={height} onTap={onOk} class={`g-key-ok ${onOk ? '' : 'g-off'}`}>
         <span class="g-key-ground" aria-hidden="true" />
         <OkIcon size={24} />
         <FitLine class="g-key-ok-label" style={GT.mk(19, { w: 800 })}>

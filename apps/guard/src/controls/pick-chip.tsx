@@ -39,6 +39,8 @@ export function PickChip({
       <span class="g-chip-label" aria-hidden="true" style={mono ? GT.mono(17) : GT.mk(16, { w: 700 })}>
         {label}
       </span>
+      {/* A space between the lines, or a checker reads label and sub as one word. */}
+      {sub && ' '}
       {sub && (
         <span class="g-chip-sub" aria-hidden="true" style={GT.en(11.5, { w: 500 })}>
           {sub}

@@ -1,14 +1,27 @@
 import type { Flat } from './models';
 
-/** The flat a heard or typed wing and number name: one flat, several sharing the number, or none. */
+/**
+ * The flat a heard or typed wing and number name: one flat, several sharing the number, none, or
+ * unknown when nothing that could tell was reached.
+ */
 export class FlatMatch {
+  /** Not found: the server, or a complete flat list, says the society has no such flat. */
   static readonly none = new FlatMatch(undefined, []);
 
   constructor(
     readonly flat: Flat | undefined,
     /** The flats sharing the number when no single one could be chosen; empty whenever `flat` is present. */
     readonly candidates: readonly Flat[],
+    /** Neither the server nor a complete flat list answered: whether the flat exists is not known. */
+    readonly unknown = false,
+    /** What kept the answer (an `ApiError` with status 0 when offline); only when `unknown`. */
+    readonly failure: unknown = undefined,
   ) {}
+
+  /** No answer at all, because of `failure`: to be told as that failure, never as "not found". */
+  static unknown(failure: unknown): FlatMatch {
+    return new FlatMatch(undefined, [], true, failure);
+  }
 
   /** The number exists in several wings and the guard must pick one. */
   get ambiguous(): boolean {

@@ -251,7 +251,7 @@ describe('Parcel, Help and SosAlert', () => {
 });
 
 describe('PassResult.fromError', () => {
-  const used = (message: string) => PassResult.fromError(409, 'pass_just_used', message, 'No internet');
+  const used = (message: string) => PassResult.fromError(409, 'pass_just_used', message);
   it.each([
     ['Pass used — Ravi Kumar for B-1204', 'Ravi Kumar', 'B-1204'],
     ['Pass already used —Ravi for 12  ', 'Ravi', '12'],
@@ -261,18 +261,29 @@ describe('PassResult.fromError', () => {
     ['Pass used — Ravi Kumar for B wing 1204', undefined, undefined],
     ['Pass used', undefined, undefined],
   ])('parses %j into the name %j and the flat %j', (message, name, flat) => {
-    expect(used(message)).toMatchObject({ ok: false, again: true, name, flat, error: undefined });
+    expect(used(message)).toMatchObject({ ok: false, again: true, name, flat, errorKey: undefined });
   });
 
+  // Only "no such pass" turns the visitor away; every other failure leaves the code unchecked.
   it.each([
-    [0, 'offline', { ok: false, again: false, error: 'No internet' }],
-    [0, 'timeout', { ok: false, again: false, error: 'No internet' }],
-    [404, 'not_found', { ok: false, again: false, error: undefined, name: undefined, flat: undefined }],
-    [429, 'pass_just_used_not', { ok: false, again: false, error: undefined }],
-  ])('status %i with code %j gives %o', (status, code, expected) => {
-    expect(PassResult.fromError(status, code, 'Pass used — Ravi for B-1', 'No internet')).toMatchObject(
-      expected,
-    );
+    [0, 'offline', 'offline', false],
+    [0, 'timeout', 'slow', false],
+    [404, 'not_found', undefined, true],
+    [429, 'too_many', 'passTooMany', false],
+    [429, 'pass_just_used_not', 'passTooMany', false],
+    [500, 'server_error', 'failed', false],
+    [503, 'busy', 'failed', false],
+    [400, 'bad_request', 'failed', false],
+  ])('status %i with code %j gives the error key %j (refused: %j)', (status, code, errorKey, refused) => {
+    const result = PassResult.fromError(status, code, 'Pass used — Ravi for B-1');
+    expect({ ...result, refused: result.refused }).toEqual({
+      ok: false,
+      again: false,
+      name: undefined,
+      flat: undefined,
+      errorKey,
+      refused,
+    });
   });
 });
 

@@ -258,24 +258,39 @@ export class PassResult {
   readonly again: boolean;
   readonly flat?: string;
   readonly name?: string;
-  /** A message to show instead of a result (no network). */
-  readonly error?: string;
+  /**
+   * Set when the check got no answer about the code, to the key of the text and the prompt that say
+   * why: "offline", "slow", "passTooMany" or "failed". Such a result is not a refusal.
+   */
+  readonly errorKey?: string;
 
-  constructor(fields: Pick<PassResult, 'ok'> & Partial<PassResult>) {
+  constructor(fields: Pick<PassResult, 'ok'> & Partial<Omit<PassResult, 'refused'>>) {
     this.ok = fields.ok;
     this.again = fields.again ?? false;
     this.flat = fields.flat;
     this.name = fields.name;
-    this.error = fields.error;
+    this.errorKey = fields.errorKey;
   }
 
-  /** From a refused check; `offlineText` is shown when no HTTP reply came. */
-  static fromError(status: number, error: string, message: string, offlineText: string): PassResult {
-    if (status === 0) return new PassResult({ ok: false, error: offlineText });
-    if (error !== 'pass_just_used') return new PassResult({ ok: false });
-    // "Pass already used — Ravi Kumar for B-1204": the name is greedy, so it splits at the last "for <word>".
-    const m = /—\s*(.+)\s+for\s+(\S+)\s*$/.exec(message);
-    return new PassResult({ ok: false, again: true, name: m?.[1], flat: m?.[2] });
+  /** The server said the code is no valid pass. */
+  get refused(): boolean {
+    return !this.ok && !this.again && this.errorKey === undefined;
+  }
+
+  /**
+   * From a failed check. Only the server's "no such pass" (404) refuses the code; its wrong-code
+   * limit, its own failures and a missing network leave the code unchecked.
+   */
+  static fromError(status: number, error: string, message: string): PassResult {
+    if (status === 0)
+      return new PassResult({ ok: false, errorKey: error === 'timeout' ? 'slow' : 'offline' });
+    if (error === 'pass_just_used') {
+      // "Pass already used — Ravi Kumar for B-1204": the name is greedy, so it splits at the last "for <word>".
+      const m = /—\s*(.+)\s+for\s+(\S+)\s*$/.exec(message);
+      return new PassResult({ ok: false, again: true, name: m?.[1], flat: m?.[2] });
+    }
+    if (status === 404) return new PassResult({ ok: false });
+    return new PassResult({ ok: false, errorKey: status === 429 ? 'passTooMany' : 'failed' });
   }
 }
 

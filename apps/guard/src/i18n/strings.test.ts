@@ -22,7 +22,9 @@ describe('text and prompt tables', () => {
   it('keeps the added web texts after the fixed keys', () => {
     const keys = Object.keys(TEXTS);
     expect(keys[0]).toBe('name');
-    expect(keys.slice(keys.indexOf('noteLeave') + 1)).toEqual(['tapForSound', 'needHttps', 'needHttpsHint']);
+    // Later texts follow them, each added at the end.
+    const web = keys.indexOf('noteLeave') + 1;
+    expect(keys.slice(web, web + 3)).toEqual(['tapForSound', 'needHttps', 'needHttpsHint']);
     expect(Object.keys(PROMPTS)[0]).toBe('welcome');
   });
 

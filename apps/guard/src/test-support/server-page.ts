@@ -13,6 +13,11 @@ const { keys, originals } = populateGlobal(globalThis, page, { bindFunctions: tr
 // as unhandled; the kit's motion treats a missing `animate` as no animation, so the page has none.
 Object.defineProperty(page.Element.prototype, 'animate', { configurable: true, value: undefined });
 
+// What the page shows after a real request comes late on a loaded machine: a wait for it gives up
+// after ten seconds, not the one second of the default. Loaded only now, once there is a document.
+const { configure } = await import('@testing-library/preact');
+configure({ asyncUtilTimeout: 10_000 });
+
 afterAll(async () => {
   // Preact runs effects after a frame or 35 ms, whichever comes first; one still pending when the
   // page goes would reach for a frame function that is gone.

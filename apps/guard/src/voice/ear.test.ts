@@ -117,6 +117,48 @@ describe('RecognizerEar start', () => {
     ]);
   });
 
+  // The recogniser is still getting ready (the permission prompt is up) when the guard lets go.
+  it.each<{ name: string; act: (ear: RecognizerEar) => Promise<void>; endAt: number | undefined }>([
+    { name: 'a stop ends it once ready', act: (ear) => ear.stop(), endAt: 1_000 },
+    { name: 'a cancel ends it never', act: (ear) => ear.cancel(), endAt: undefined },
+  ])('$name, and it never starts listening', async ({ act, endAt }) => {
+    const { recognizer, ear, ends, listen } = setup();
+    const ready = recognizer.hold('initialize');
+    const started = listen();
+    await act(ear);
+    await vi.advanceTimersByTimeAsync(1_000);
+    ready();
+    await started;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(ends).toEqual(endAt === undefined ? [] : [endAt]);
+    expect(recognizer.calls).not.toContain('listen');
+  });
+
+  it('a stop while the recogniser never gets ready ends it 4 s later, and nothing listens after', async () => {
+    const { recognizer, ear, ends, listen } = setup();
+    const ready = recognizer.hold('initialize');
+    const started = listen();
+    await vi.advanceTimersByTimeAsync(500);
+    await ear.stop();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ends).toEqual([4_500]);
+    ready();
+    await started;
+    expect(recognizer.calls).not.toContain('listen');
+  });
+
+  it('a newer start while one is getting ready: only the newer listens and ends', async () => {
+    const { recognizer, ends, listen } = setup();
+    const ready = recognizer.hold('initialize');
+    const first = listen('hi', 2);
+    const second = listen('mr', 1);
+    ready();
+    await Promise.all([first, second]);
+    expect(recognizer.listens.map((o) => o.locale)).toEqual(['mr-IN']);
+    recognizer.status('done');
+    expect(ends).toEqual([0]);
+  });
+
   it('replaces the end callback of a listening still pending, which is never called', async () => {
     const { recognizer, ends, listen } = setup();
     await listen('hi', 2);

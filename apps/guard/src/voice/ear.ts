@@ -64,6 +64,11 @@ export class RecognizerEar implements Ear {
   readonly _locales = new Set<string>();
   _onEnd: (() => void) | undefined;
   _safety: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The start still waiting for the recogniser to be ready. A stop meanwhile marks it, and it then
+   * ends without listening; a cancel or a newer start replaces it, and it does nothing more.
+   */
+  _starting: { stopped: boolean } | undefined;
 
   constructor(readonly recognizer: RecognizerEngine) {}
 
@@ -100,7 +105,13 @@ export class RecognizerEar implements Ear {
   ): Promise<void> {
     this._clearSafety();
     this._onEnd = onEnd;
-    if (!(await this.available())) {
+    const starting = { stopped: false };
+    this._starting = starting;
+    const ready = await this.available();
+    // Cancelled, overtaken by a newer start, or ended by the safety timer while it waited.
+    if (this._starting !== starting || this._onEnd !== onEnd) return;
+    this._starting = undefined;
+    if (!ready || starting.stopped) {
       this._finish();
       return;
     }
@@ -117,6 +128,11 @@ export class RecognizerEar implements Ear {
 
   async stop(): Promise<void> {
     this._armSafety();
+    if (this._starting) {
+      // Not listening yet: the microphone never opens for a listening already stopped.
+      this._starting.stopped = true;
+      return;
+    }
     try {
       await this.recognizer.stop();
     } catch {
@@ -126,6 +142,7 @@ export class RecognizerEar implements Ear {
 
   async cancel(): Promise<void> {
     this._onEnd = undefined;
+    this._starting = undefined;
     this._clearSafety();
     try {
       await this.recognizer.cancel();
@@ -142,6 +159,7 @@ export class RecognizerEar implements Ear {
 
   _finish(): void {
     this._clearSafety();
+    this._starting = undefined;
     const onEnd = this._onEnd;
     this._onEnd = undefined;
     onEnd?.();

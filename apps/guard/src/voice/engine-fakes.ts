@@ -102,9 +102,26 @@ export class FakeRecognizer implements RecognizerEngine {
   private _onError: ((error: string) => void) | undefined;
   private _onStatus: ((status: RecognizerStatus) => void) | undefined;
   private _onResult: ((result: RecognitionResult) => void) | undefined;
+  private readonly _held = new Map<RecognizerOp, Promise<void>>();
+
+  /** `op` answers only once the returned function is called, as a slow permission prompt does. */
+  hold(op: RecognizerOp): () => void {
+    let release = () => {};
+    this._held.set(
+      op,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      this._held.delete(op);
+      release();
+    };
+  }
 
   async hasPermission(): Promise<boolean> {
     this._op('hasPermission');
+    await this._held.get('hasPermission');
     return this.permission;
   }
 
@@ -113,6 +130,7 @@ export class FakeRecognizer implements RecognizerEngine {
     onStatus: (status: RecognizerStatus) => void,
   ): Promise<boolean> {
     this._op('initialize');
+    await this._held.get('initialize');
     this._onError = onError;
     this._onStatus = onStatus;
     if (this.canInit) this.permission = true;

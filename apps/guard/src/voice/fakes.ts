@@ -10,18 +10,39 @@ export class FakeSpeaker implements Speaker {
   /** Languages the engine was actually switched to (a repeated language is not asked again). */
   readonly engineLangs: GLang[] = [];
   stops = 0;
+  /** While true, a listen prompt lasts until `endPrompt`, or until another utterance or a stop cuts it. */
+  holdPrompts = false;
+  private _promptEnd: (() => void) | undefined;
+
+  /** A listen prompt is being said. */
+  get prompting(): boolean {
+    return this._promptEnd !== undefined;
+  }
 
   async say(text: string): Promise<void> {
     if (!this.on || text.trim() === '') return;
+    this.endPrompt();
     this.spoken.push(text);
   }
 
   async sayThenListen(text: string): Promise<void> {
     await this.say(text);
+    if (!this.holdPrompts || !this.on || text.trim() === '') return;
+    await new Promise<void>((resolve) => {
+      this._promptEnd = resolve;
+    });
+  }
+
+  /** The listen prompt being said comes to its end. */
+  endPrompt(): void {
+    const end = this._promptEnd;
+    this._promptEnd = undefined;
+    end?.();
   }
 
   async stop(): Promise<void> {
     this.stops++;
+    this.endPrompt();
   }
 
   async setLang(lang: GLang): Promise<void> {

@@ -21,7 +21,7 @@ class FakeRecognition implements RecognitionLike {
   onerror: RecognitionLike['onerror'] = null;
   onend: RecognitionLike['onend'] = null;
   readonly log: string[] = [];
-  private segments: string[] = [];
+  private segments: { text: string; final: boolean }[] = [];
 
   constructor() {
     FakeRecognition.made.push(this);
@@ -36,10 +36,12 @@ class FakeRecognition implements RecognitionLike {
   abort() {
     this.log.push('abort');
   }
-  /** Replaces the text of segment `index` (a new index opens the next segment). */
-  hear(index: number, text: string) {
-    this.segments[index] = text;
-    this.onresult?.({ results: this.segments.map((t) => [{ transcript: t }]) });
+  /** Replaces the text of segment `index` (a new index opens the next segment); `final` closes it. */
+  hear(index: number, text: string, final = false) {
+    this.segments[index] = { text, final };
+    this.onresult?.({
+      results: this.segments.map((s) => Object.assign([{ transcript: s.text }], { isFinal: s.final })),
+    });
   }
   end() {
     this.onend?.();
@@ -181,6 +183,27 @@ describe('WebRecognizer listening', () => {
     ]);
     expect(record.statuses).toEqual(['listening', 'notListening', 'done']);
     expect(rec.log).toEqual(['start', 'stop']);
+  });
+
+  it('reports a result final once the browser has closed every segment', async () => {
+    const { record, listen } = await setup();
+    const rec = await listen();
+    rec.hear(0, 'C wing');
+    rec.hear(0, 'C wing 604', true);
+    rec.hear(1, 'Uber');
+    rec.hear(1, 'Uber cab', true);
+    expect(record.results).toEqual([
+      ['C wing', false],
+      ['C wing 604', true],
+      ['C wing 604 Uber', false],
+      ['C wing 604 Uber cab', true],
+    ]);
+    // Ending is the ear's caller's choice: the recogniser itself keeps listening.
+    expect(rec.log).toEqual(['start']);
+    // Words already given as final are not given again when the session ends.
+    rec.end();
+    expect(record.results.at(-1)).toEqual(['C wing 604 Uber cab', true]);
+    expect(record.results).toHaveLength(4);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ListenOptions, RecognitionResult, RecognizerEngine, RecognizerStatus } from './ear';
 
 interface ResultEventLike {
-  readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }>>;
+  readonly results: ArrayLike<ArrayLike<{ readonly transcript: string }> & { readonly isFinal?: boolean }>;
 }
 
 /** The part of the Web Speech API's recogniser used here (TypeScript's DOM library leaves it out). */
@@ -43,6 +43,8 @@ interface Session {
   readonly onResult: (result: RecognitionResult) => void;
   readonly pauseForMs: number;
   words: string;
+  /** The words last given as final, so the end does not give them a second time. */
+  finalWords?: string;
   closed: boolean;
   pauseTimer?: ReturnType<typeof setTimeout>;
   listenTimer?: ReturnType<typeof setTimeout>;
@@ -114,7 +116,10 @@ export class WebRecognizer implements RecognizerEngine {
       if (!current()) return;
       session.words = joinSegments(event.results);
       this._armPause(session);
-      onResult({ alternatives: [session.words], final: false });
+      // Final once the browser has closed every segment: it heard the end of the sentence.
+      const final = allFinal(event.results);
+      if (final) session.finalWords = session.words;
+      onResult({ alternatives: [session.words], final });
     };
     rec.onspeechend = rec.onaudioend = () => {
       if (current()) this._close(session);
@@ -126,7 +131,9 @@ export class WebRecognizer implements RecognizerEngine {
       if (!current()) return;
       this._clearTimers(session);
       this._session = undefined;
-      if (session.words !== '') onResult({ alternatives: [session.words], final: true });
+      if (session.words !== '' && session.words !== session.finalWords) {
+        onResult({ alternatives: [session.words], final: true });
+      }
       this._close(session);
       this._onStatus?.('done');
     };
@@ -199,6 +206,12 @@ export class WebRecognizer implements RecognizerEngine {
       // Nothing to abort.
     }
   }
+}
+
+function allFinal(results: ResultEventLike['results']): boolean {
+  if (results.length === 0) return false;
+  for (let i = 0; i < results.length; i++) if (results[i].isFinal !== true) return false;
+  return true;
 }
 
 function joinSegments(results: ResultEventLike['results']): string {

@@ -78,17 +78,38 @@ describe('WebTtsEngine', () => {
     expect(u.voice).toBe(synth.voices[3]);
   });
 
+  // Voice lists as phones report them ("~" marks a network voice): the voice picked, and whether
+  // the locale counts as available (else the speaker falls back to the Hindi voice).
   it.each([
-    { name: 'exact region on the device', voices: ['mr', 'mr-IN'], want: 'mr-IN' },
-    { name: 'the bare language when no region fits', voices: ['hi-IN', 'mr'], want: 'mr' },
-    { name: 'nothing for another region only', voices: ['mr-US'], want: undefined },
-  ])('picks $name', ({ voices, want }) => {
-    expect(
-      pickVoice(
-        voices.map((v) => voice(v)),
-        'mr-IN',
-      )?.lang,
-    ).toBe(want);
+    { locale: 'mr-IN', voices: ['mr', 'mr-IN'], want: 'mr-IN' },
+    { locale: 'mr-IN', voices: ['hi-IN', 'mr'], want: 'mr' },
+    { locale: 'mr-IN', voices: ['mr-US'], want: 'mr-US' },
+    { locale: 'en-IN', voices: ['hi-IN', 'en-US', 'en-GB'], want: 'en-US' },
+    { locale: 'en-IN', voices: ['en-GB', 'hi-IN', 'en-IN'], want: 'en-IN' },
+    { locale: 'en-IN', voices: ['en-US', 'en'], want: 'en' },
+    { locale: 'en-IN', voices: ['hi_IN', 'en_US'], want: 'en_US' },
+    { locale: 'en-IN', voices: ['en-US', 'EN_in'], want: 'EN_in' },
+    { locale: 'en-IN', voices: ['en-us', 'hi-in'], want: 'en-us' },
+    { locale: 'en-IN', voices: ['~en-IN', 'en-US'], want: '~en-IN' },
+    { locale: 'en-IN', voices: ['~en-US', 'en-GB'], want: 'en-GB' },
+    { locale: 'ne-NP', voices: ['hi-IN', 'en-IN'], want: undefined },
+    { locale: 'ne-NP', voices: ['new-NP', 'ne'], want: 'ne' },
+  ])('for $locale among $voices picks $want', async ({ locale, voices, want }) => {
+    const { synth, engine } = setup();
+    synth.voices = voices.map((v) => voice(v.replace('~', ''), !v.startsWith('~')));
+    const picked = pickVoice(synth.voices, locale);
+    expect(picked && voices[synth.voices.indexOf(picked)]).toBe(want);
+    expect(await engine.isLanguageAvailable(locale)).toBe(want !== undefined);
+  });
+
+  it('speaks English in the en-US voice of a phone that has no Indian English one', async () => {
+    const { synth, engine } = setup();
+    synth.voices = [voice('hi-IN'), voice('en_US'), voice('en-GB')];
+    const speaker = new TtsSpeaker(engine);
+    await speaker.setLang('en');
+    await speaker.say('Which flat?');
+    expect(speaker._available).toBe(true);
+    expect(synth.spoken[0]).toMatchObject({ voice: synth.voices[1], lang: 'en-US' });
   });
 
   it.each([

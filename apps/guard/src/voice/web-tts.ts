@@ -6,21 +6,41 @@ type UtteranceConstructor = new (text: string) => SpeechSynthesisUtterance;
 /** Chrome fills its voice list late, after a "voiceschanged" event; the speaker bounds the wait too. */
 const voicesWaitMs = 3_000;
 
-function sameLocale(voiceLang: string, locale: string): boolean {
-  const a = voiceLang.replaceAll('_', '-').toLowerCase();
-  const b = locale.toLowerCase();
-  return a === b || a === b.split('-')[0];
+// Android reports voice locales as "en_US", "en-us" or "EN-US" alike.
+const tag = (lang: string) => lang.trim().replaceAll('_', '-').toLowerCase();
+const language = (lang: string) => tag(lang).split('-')[0];
+/** "en_us" as a browser takes a language: "en-US". */
+const bcp47 = (lang: string) =>
+  tag(lang)
+    .split('-')
+    .map((part, i) => (i > 0 && part.length === 2 ? part.toUpperCase() : part))
+    .join('-');
+
+/**
+ * How well a voice fits a locale, lower is better: the exact locale, then the bare language, then
+ * the language of another region (an English prompt in an en-US voice, not the Hindi fall-back).
+ * Undefined for another language.
+ */
+function fit(voiceLang: string, locale: string): number | undefined {
+  const voice = tag(voiceLang);
+  if (voice === tag(locale)) return 0;
+  if (language(voice) !== language(locale)) return undefined;
+  return voice.includes('-') ? 2 : 1;
 }
 
-/** The best voice for a locale: the exact region first, then one on the device. */
+/** The best voice for a locale: the closest fit, and among equals one on the device. */
 export function pickVoice(
   voices: readonly SpeechSynthesisVoice[],
   locale: string,
 ): SpeechSynthesisVoice | undefined {
-  const fitting = voices.filter((v) => sameLocale(v.lang, locale));
-  const rank = (v: SpeechSynthesisVoice) =>
-    (v.lang.replaceAll('_', '-').toLowerCase() === locale.toLowerCase() ? 0 : 2) + (v.localService ? 0 : 1);
-  return fitting.sort((a, b) => rank(a) - rank(b))[0];
+  let best: { voice: SpeechSynthesisVoice; rank: number } | undefined;
+  for (const voice of voices) {
+    const closeness = fit(voice.lang, locale);
+    if (closeness === undefined) continue;
+    const rank = closeness * 2 + (voice.localService ? 0 : 1);
+    if (!best || rank < best.rank) best = { voice, rank };
+  }
+  return best?.voice;
 }
 
 /** Text to speech over the page's `speechSynthesis`. */
@@ -48,7 +68,7 @@ export class WebTtsEngine implements TtsEngine {
 
   async isLanguageAvailable(locale: string): Promise<boolean> {
     const voices = await this._voices();
-    return voices.some((v) => sameLocale(v.lang, locale));
+    return pickVoice(voices, locale) !== undefined;
   }
 
   async setLanguage(locale: string): Promise<void> {
@@ -68,9 +88,10 @@ export class WebTtsEngine implements TtsEngine {
     const synth = this._synth();
     if (!this.Utterance) return Promise.reject(new Error('speech synthesis is not supported'));
     const utterance = new this.Utterance(text);
-    utterance.lang = this._locale;
     // Picked at each utterance: the voice list may have filled since the language was set.
     const voice = pickVoice(synth.getVoices(), this._locale);
+    // The voice's own locale: some Android builds go by the language alone and ignore the voice.
+    utterance.lang = voice ? bcp47(voice.lang) : this._locale;
     if (voice) utterance.voice = voice;
     utterance.rate = this._rate;
     utterance.volume = this._volume;

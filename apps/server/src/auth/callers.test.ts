@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HotQueries, TokenRow } from '../board/hot.ts';
 import { HttpError } from '../errors.ts';
-import { CallerCache } from './callers.ts';
+import { CallerCache, TOKEN_CACHE_MS } from './callers.ts';
 import { tokenHash } from './tokens.ts';
 
 const TOKEN = 'A'.repeat(43);
@@ -63,8 +63,6 @@ const refusal = async (f: () => unknown) => {
   return 'accepted';
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 for (const later of [false, true]) {
   describe(`CallerCache, the database answering ${later ? 'later' : 'at once'}`, () => {
     it.each([
@@ -100,11 +98,13 @@ for (const later of [false, true]) {
     it('sees a revocation once the cached look-up is older than its time to live', async () => {
       const hot = new FakeTokens(later);
       hot.rows.set(tokenHash(TOKEN), guardRow());
-      const cache = new CallerCache(hot, 50);
+      let now = 1_000_000;
+      const cache = new CallerCache(hot, () => now);
       expect((await cache.guard(HEADER)).gateId).toBe(3);
-      hot.rows.set(tokenHash(TOKEN), guardRow({ revoked_at: Date.now() }));
+      hot.rows.set(tokenHash(TOKEN), guardRow({ revoked_at: now }));
+      now += TOKEN_CACHE_MS;
       expect((await cache.guard(HEADER)).gateId).toBe(3);
-      await sleep(80);
+      now += 1;
       expect(await refusal(() => cache.guard(HEADER))).toBe('401 unauthorized');
       expect(hot.lookups).toBe(2);
     });

@@ -1,6 +1,7 @@
 import type { HotQueries, TokenRow } from '../board/hot.ts';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { HttpError } from '../errors.ts';
+import { now } from '../time.ts';
 import { bearer, tokenHash } from './tokens.ts';
 
 /** Token look-ups are cached this long, so a revocation or deactivation bites within it. */
@@ -23,13 +24,13 @@ export class CallerCache {
 
   constructor(
     private readonly hot: HotQueries,
-    private readonly ttlMs = TOKEN_CACHE_MS,
+    private readonly clock: () => number = now,
   ) {}
 
   private entry(header: string | undefined): Entry {
-    const at = Date.now();
+    const at = this.clock();
     const hit = header === undefined ? undefined : this.cache.get(header);
-    if (hit && at - hit.at <= this.ttlMs) return hit;
+    if (hit && at - hit.at <= TOKEN_CACHE_MS) return hit;
     const token = bearer(header);
     if (!token) throw signedOut();
     if (this.cache.size >= MAX_CACHED) this.cache.clear();

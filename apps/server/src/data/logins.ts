@@ -38,11 +38,13 @@ async function refuseIfLocked(
     oldest = oldest === null ? o : Math.max(oldest, o);
   }
   if (oldest !== null) {
-    const minutes = Math.max(1, Math.ceil((oldest + WINDOW_MS - at) / 60_000));
+    const waitMs = oldest + WINDOW_MS - at;
+    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
     throw new HttpError(
       429,
       'too_many',
       `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+      Math.max(1, Math.ceil(waitMs / 1000)),
     );
   }
 }

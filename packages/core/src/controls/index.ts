@@ -26,6 +26,15 @@ export {
 export { SheetHost } from './sheet-host';
 export { Skeleton } from './skeleton';
 export { Spinner, type SpinnerProps } from './spinner';
-export { TOAST_MS, ToastCenter, type ToastMessage, toast, toasts } from './toast';
+export {
+  TOAST_MS,
+  type ToastAction,
+  ToastCenter,
+  type ToastEnd,
+  type ToastMessage,
+  type ToastOptions,
+  toast,
+  toasts,
+} from './toast';
 export { ToastHost } from './toast-host';
 export { useNotifier } from './use-notifier';

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/preact';
+import { cleanup, render, waitFor } from '@testing-library/preact';
 import { render as preactRender } from 'preact';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeReducedMotion } from '../motion/reduced-fake';
@@ -53,8 +53,7 @@ describe('GrowBar with motion', () => {
     const restore = fakeReducedMotion(false);
     render(<GrowBar value={3} color="red" track="grey" />);
     expect(fill()).toBe('0%');
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(fill()).toBe('100%');
+    await waitFor(() => expect(fill()).toBe('100%'), { timeout: 10_000 });
     restore();
   });
 });
@@ -67,8 +66,12 @@ describe('DrawCheck with motion', () => {
     // Plain render: effects have not run yet, which is what the first painted frame shows.
     preactRender(<DrawCheck size={40} color="#fff" stroke={2.8} />, host);
     expect(host.querySelector('path')).toBeNull();
-    await new Promise((done) => setTimeout(done, 900));
-    expect(host.querySelector('path')?.getAttribute('d')).toBe('M5 12.5 L9.5 17 L19 7.5');
+    await waitFor(
+      () => expect(host.querySelector('path')?.getAttribute('d')).toBe('M5 12.5 L9.5 17 L19 7.5'),
+      {
+        timeout: 10_000,
+      },
+    );
     preactRender(null, host);
     host.remove();
     restore();

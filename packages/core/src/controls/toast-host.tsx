@@ -6,6 +6,35 @@ import './toast.css';
 
 const LEAVE_MS = 180;
 
+/** One message: its text, and its button when it has one. */
+function Toast({
+  message,
+  class: cls,
+  center,
+}: {
+  readonly message: ToastMessage;
+  readonly class: string;
+  /** Absent for a message on its way out, whose button no longer answers. */
+  readonly center?: ToastCenter;
+}) {
+  const action = message.action;
+  return (
+    <div class={`tv-toast ${cls} ${action ? 'tv-toast-with-action' : ''}`}>
+      <span class="tv-toast-text">{message.text}</span>
+      {action && (
+        <button
+          type="button"
+          class="tv-toast-action"
+          tabIndex={center ? undefined : -1}
+          onClick={center ? () => center.act(message.id) : undefined}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
+
 /**
  * Shows the brief messages at the bottom of the screen, above the system bar. Its live region is
  * always present, so a screen reader reads each new message.
@@ -39,16 +68,12 @@ export function ToastHost({ center = toasts }: { readonly center?: ToastCenter }
   return (
     <div class="tv-toasts">
       {leaving.map((m) => (
-        <div key={m.id} class="tv-toast tv-toast-leave" aria-hidden="true">
-          {m.text}
+        <div key={m.id} class="tv-toast-gone" aria-hidden="true" inert>
+          <Toast message={m} class="tv-toast-leave" />
         </div>
       ))}
       <div role="status" aria-live="polite" class="tv-toast-live">
-        {current && (
-          <div key={current.id} class="tv-toast tv-toast-enter">
-            {current.text}
-          </div>
-        )}
+        {current && <Toast key={current.id} message={current} class="tv-toast-enter" center={center} />}
       </div>
     </div>
   );

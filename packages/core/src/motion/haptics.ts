@@ -9,18 +9,36 @@ export interface Haptics {
   heavyImpact(): void;
 }
 
+/** Where a haptic tap goes: a pulse of so many milliseconds. Must not fail. */
+export type HapticPulse = (ms: number) => void;
+
 function vibrate(ms: number): void {
   try {
-    // The web has no amplitudes: a short pulse is the closest to a haptic tap.
     globalThis.navigator?.vibrate?.(ms);
   } catch {
     // Browsers may refuse before the first tap on the page; that is not a failure of the app.
   }
 }
 
+let pulse: HapticPulse = vibrate;
+
+/**
+ * Sends the kit's haptic taps to `to` instead of straight to the vibrator. An app that plays its
+ * own vibration patterns routes them through its owner of the vibrator, since on the web a tap
+ * cuts off a running pattern. Gives back a function that restores the previous route.
+ */
+export function routeHaptics(to: HapticPulse): () => void {
+  const before = pulse;
+  pulse = to;
+  return () => {
+    pulse = before;
+  };
+}
+
+// The web has no amplitudes: a short pulse is the closest to a haptic tap.
 export const webHaptics: Haptics = Object.freeze({
-  selectionClick: () => vibrate(8),
-  heavyImpact: () => vibrate(40),
+  selectionClick: () => pulse(8),
+  heavyImpact: () => pulse(40),
 });
 
 /** Records what was asked for, for tests and demos. */

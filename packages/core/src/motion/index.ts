@@ -3,7 +3,15 @@ export { type ClockOptions, clockValue, type Repeat, useClock } from './clock';
 export { type Curve, cubicBezier, EASE, type Easing, interval } from './curves';
 export { FadeUp, type FadeUpProps } from './fade-up';
 export { Float, type FloatProps, floatAt } from './float';
-export { type Haptics, HapticsContext, RecordingHaptics, useHaptics, webHaptics } from './haptics';
+export {
+  type HapticPulse,
+  type Haptics,
+  HapticsContext,
+  RecordingHaptics,
+  routeHaptics,
+  useHaptics,
+  webHaptics,
+} from './haptics';
 export { Pop, type PopProps } from './pop';
 export {
   LONG_PRESS_MS,

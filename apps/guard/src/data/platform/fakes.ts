@@ -3,6 +3,7 @@ import type { Buzz } from './buzz';
 import type { GatePhoto } from './gate-photo';
 import { type DeviceSettings, type Kiosk, MicState } from './kiosk';
 import type { AppLifecycle, AppLifecycleState } from './lifecycle';
+import type { Vibrator } from './vibration';
 
 /**
  * Pinning driven by the test. `pinOnStart` makes an accepted start pin at once; otherwise the
@@ -76,6 +77,23 @@ export class FakeBuzz implements Buzz {
   clear(): void {
     this.alerts.length = 0;
     this.stops = 0;
+  }
+}
+
+/**
+ * A vibrator on a clock the test moves by hand (`now`, in milliseconds). Records every call with
+ * its time; `accepting` false refuses calls, as a browser does before the first tap.
+ */
+export class FakeVibrator implements Vibrator {
+  now = 0;
+  accepting = true;
+  readonly calls: { at: number; pattern: number | number[] }[] = [];
+
+  readonly clock = (): number => this.now;
+
+  vibrate(pattern: number | number[]): boolean {
+    this.calls.push({ at: this.now, pattern: typeof pattern === 'number' ? pattern : [...pattern] });
+    return this.accepting;
   }
 }
 

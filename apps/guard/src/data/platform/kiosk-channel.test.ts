@@ -77,15 +77,21 @@ describe('KioskChannel', () => {
   });
 });
 
-/** Just enough of a document for fullscreen. */
-function fakeDocument(options: { refuse?: boolean } = {}) {
+/** Just enough of a document for fullscreen; `slow` holds each request until `grant` is called. */
+function fakeDocument(options: { refuse?: boolean; slow?: boolean } = {}) {
   const calls: unknown[] = [];
+  let grants: (() => void)[] = [];
   const doc = {
     fullscreenElement: null as object | null,
+    grant: () => {
+      for (const grant of grants) grant();
+      grants = [];
+    },
     documentElement: {
       requestFullscreen: async (opts: unknown) => {
         calls.push(['request', opts]);
         if (options.refuse) throw new TypeError('Permissions check failed');
+        if (options.slow) await new Promise<void>((resolve) => grants.push(resolve));
         doc.fullscreenElement = doc.documentElement;
       },
     },
@@ -95,6 +101,24 @@ function fakeDocument(options: { refuse?: boolean } = {}) {
     },
   };
   return { doc, calls, asDocument: doc as unknown as Document };
+}
+
+/** A page's event listeners, fired by the test with events of its making. */
+function pageEvents() {
+  const listeners = new Map<string, Set<(event: unknown) => void>>();
+  const win = {
+    navigator: {},
+    addEventListener: (type: string, listener: (event: unknown) => void) => {
+      listeners.set(type, (listeners.get(type) ?? new Set()).add(listener));
+    },
+    removeEventListener: (type: string, listener: (event: unknown) => void) => {
+      listeners.get(type)?.delete(listener);
+    },
+  } as unknown as Window;
+  const fire = (event: { type: string; isTrusted: boolean; pointerType?: string }) => {
+    for (const listener of [...(listeners.get(event.type) ?? [])]) listener(event);
+  };
+  return { win, fire };
 }
 
 const permissions = (state: PermissionState | Error) => ({
@@ -123,6 +147,45 @@ describe('fullscreenHost', () => {
     await channel.stop();
     expect(await channel.isActive()).toBe(false);
     expect(calls).toEqual([['request', { navigationUI: 'hide' }], 'exit']);
+  });
+
+  it('pins again at the next tap after the browser left fullscreen, until the guard unpins', async () => {
+    const { doc, asDocument, calls } = fakeDocument();
+    const page = pageEvents();
+    const channel = new KioskChannel(fullscreenHost(asDocument, undefined, undefined, page.win));
+    await channel.start();
+    // The back button on Android leaves fullscreen before anything else.
+    doc.fullscreenElement = null;
+    page.fire({ type: 'click', isTrusted: false });
+    page.fire({ type: 'pointerdown', isTrusted: true, pointerType: 'touch' });
+    expect(await channel.isActive()).toBe(false);
+    page.fire({ type: 'click', isTrusted: true });
+    await Promise.resolve();
+    expect(await channel.isActive()).toBe(true);
+    await channel.stop();
+    page.fire({ type: 'click', isTrusted: true });
+    expect(await channel.isActive()).toBe(false);
+    expect(calls).toEqual([
+      ['request', { navigationUI: 'hide' }],
+      ['request', { navigationUI: 'hide' }],
+      'exit',
+    ]);
+  });
+
+  it('ends unpinned when the guard unpins while fullscreen is on its way back', async () => {
+    const { doc, asDocument } = fakeDocument({ slow: true });
+    const page = pageEvents();
+    const channel = new KioskChannel(fullscreenHost(asDocument, undefined, undefined, page.win));
+    const started = channel.start();
+    doc.grant();
+    await started;
+    doc.fullscreenElement = null;
+    // The tap on "Unlock screen" asks for fullscreen again on its way to the button.
+    page.fire({ type: 'click', isTrusted: true });
+    const stopped = channel.stop();
+    doc.grant();
+    await stopped;
+    expect(await channel.isActive()).toBe(false);
   });
 
   it('fails to start when the browser refuses fullscreen (no tap, or no API)', async () => {
@@ -158,6 +221,8 @@ describe('webKiosk', () => {
         document: asDocument,
         navigator: { permissions: permissions('granted') },
         screen: {},
+        addEventListener: () => {},
+        removeEventListener: () => {},
       }) as unknown as Window;
     const bridge = { isActive: async () => true, micState: async () => 'blocked' };
     expect(await webKiosk(win(bridge)).isActive()).toBe(true);

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../../i18n/strings';
 import { FakeUserActivation } from './screen-fakes';
-import { SoundGate } from './sound-gate';
+import { SOUND_GATE_HEIGHT, SoundGate } from './sound-gate';
 import { WebUserActivation } from './web-activation';
 
 afterEach(cleanup);
@@ -18,6 +18,18 @@ describe('SoundGate', () => {
     expect(view.getByRole('button').textContent).toBe('Tap once to turn on sound and alarms');
     act(() => activation.tap());
     expect(view.queryByRole('button')).toBeNull();
+  });
+
+  it('moves the page below itself while it shows, and gives the room back when it goes', () => {
+    const activation = new FakeUserActivation();
+    const room = () => document.documentElement.style.getPropertyValue(SOUND_GATE_HEIGHT);
+    const view = render(<SoundGate activation={activation} text={text} />);
+    expect(room()).toMatch(/^\d+px$/);
+    act(() => activation.tap());
+    expect(room()).toBe('');
+    view.unmount();
+    render(<SoundGate activation={new FakeUserActivation(true)} text={text} />);
+    expect(room()).toBe('');
   });
 
   it('shows nothing on a page that has had its tap', () => {

@@ -1,5 +1,7 @@
-import { useEffect, useState } from 'preact/hooks';
+import { Volume2 } from 'lucide-preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { UserActivation } from './activation';
+import './sound-gate.css';
 
 export interface SoundGateProps {
   activation: UserActivation;
@@ -7,12 +9,17 @@ export interface SoundGateProps {
   text: string;
 }
 
+/** The bar's height while it shows, for the page to start below it; unset once it has gone. */
+export const SOUND_GATE_HEIGHT = '--sound-gate-h';
+
 /**
- * A full-width bar over everything until the page has had a tap, so that speech and vibration
- * (and with them the SOS alarm) work. Tapping it does nothing else; any other tap removes it too.
+ * A full-width bar at the top until the page has had a tap, so that speech and vibration (and with
+ * them the SOS alarm) work. It covers nothing: while it shows, its height is published on the root
+ * element and the page starts below it. Tapping it does nothing else; any other tap removes it too.
  */
 export function SoundGate({ activation, text }: SoundGateProps) {
   const [active, setActive] = useState(activation.hasBeenActive);
+  const bar = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     if (activation.hasBeenActive) {
       setActive(true);
@@ -20,29 +27,25 @@ export function SoundGate({ activation, text }: SoundGateProps) {
     }
     return activation.observe(() => setActive(true));
   }, [activation]);
+  // Before the first paint, so the page never shows under the bar.
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (active || !el) return;
+    const root = el.ownerDocument.documentElement;
+    const publish = () => root.style.setProperty(SOUND_GATE_HEIGHT, `${el.offsetHeight}px`);
+    publish();
+    const watch = typeof ResizeObserver === 'function' ? new ResizeObserver(publish) : undefined;
+    watch?.observe(el);
+    return () => {
+      watch?.disconnect();
+      root.style.removeProperty(SOUND_GATE_HEIGHT);
+    };
+  }, [active]);
   if (active) return null;
   return (
-    <button
-      type="button"
-      class="sound-gate"
-      style={{
-        position: 'fixed',
-        top: 0,
-        left: 0,
-        right: 0,
-        zIndex: 2147483647,
-        width: '100%',
-        minHeight: '64px',
-        padding: 'calc(12px + env(safe-area-inset-top, 0px)) 16px 12px',
-        border: 'none',
-        font: 'inherit',
-        fontWeight: 700,
-        fontSize: '1.125rem',
-        background: '#f5b700',
-        color: '#1a1300',
-      }}
-    >
-      {text}
+    <button ref={bar} type="button" class="sound-gate">
+      <Volume2 size={26} aria-hidden="true" />
+      <span>{text}</span>
     </button>
   );
 }

@@ -1,6 +1,5 @@
 import { type Buzz, normalBuzz, strongBuzz } from './buzz';
-
-type Vibrator = { vibrate?(pattern: number | number[]): boolean };
+import type { Vibration } from './vibration';
 
 /**
  * A wait-first timing list as the Vibration API takes it, vibrate-first: the leading wait of 0 is
@@ -11,28 +10,19 @@ export function webVibration(timings: readonly number[]): number[] {
   return timings[0] === 0 ? timings.slice(1) : [0, ...timings];
 }
 
-function vibrate(nav: Vibrator | undefined, pattern: number | number[]): void {
-  try {
-    // Refused (false) until the page has had a tap; the sound bar asks for one.
-    nav?.vibrate?.(pattern);
-  } catch {
-    // No vibrator to speak of.
-  }
-}
-
 /**
  * Vibration alerts over the Vibration API. The web has no amplitudes, so only the timings are kept;
  * the pattern opens with a vibration, which stands for the heavy tap (a separate tap would be cut
  * off by the pattern at once).
  */
 export class WebBuzz implements Buzz {
-  constructor(private readonly nav: Vibrator | undefined = globalThis.navigator) {}
+  constructor(private readonly vibration: Vibration) {}
 
   async alert(opts?: { strong?: boolean }): Promise<void> {
-    vibrate(this.nav, webVibration((opts?.strong ? strongBuzz : normalBuzz).timings));
+    this.vibration.play(webVibration((opts?.strong ? strongBuzz : normalBuzz).timings));
   }
 
   async stop(): Promise<void> {
-    vibrate(this.nav, 0);
+    this.vibration.stop();
   }
 }

@@ -4,6 +4,7 @@ import { TtsSpeaker } from '../../voice/speaker';
 import { WebRecognizer } from '../../voice/web-recognizer';
 import { WebTtsEngine } from '../../voice/web-tts';
 import { type CameraLabels, SheetCamera } from './camera-sheet';
+import { VibrationOwner } from './vibration';
 import { WebUserActivation } from './web-activation';
 import { WebAwake } from './web-awake';
 import { WebBack } from './web-back';
@@ -26,13 +27,16 @@ export function webDevices({ storage, cameraLabels, win = window }: WebDevicesOp
   const page = win as Window & typeof globalThis;
   const back = new WebBack(win);
   const channel = webKiosk(win);
+  // Alerts and the kit's haptic taps share it, so that a tap never cuts an alarm short.
+  const vibration = new VibrationOwner(win.navigator);
   return {
     speaker: new TtsSpeaker(new WebTtsEngine(page.speechSynthesis, page.SpeechSynthesisUtterance)),
     ear: new RecognizerEar(new WebRecognizer()),
     kiosk: channel,
     settings: channel,
     awake: new WebAwake(win.document, win.navigator.wakeLock),
-    buzz: new WebBuzz(win.navigator),
+    vibration,
+    buzz: new WebBuzz(vibration),
     photo: new WebGatePhoto({ camera: new SheetCamera({ labels: cameraLabels, back }), storage }),
     lifecycle: new WebLifecycle(win),
     back,

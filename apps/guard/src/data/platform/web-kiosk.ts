@@ -1,5 +1,6 @@
 import { MicState } from './kiosk';
 import { KioskChannel, type KioskHost, kioskMethods } from './kiosk-channel';
+import { type GestureWindow, onGesture } from './web-gesture';
 
 declare global {
   interface Window {
@@ -25,15 +26,38 @@ export function fullscreenHost(
   doc: Document = document,
   permissions: Pick<Permissions, 'query'> | undefined = globalThis.navigator?.permissions,
   orientation: LockableOrientation | undefined = globalThis.screen?.orientation,
+  win: GestureWindow | null | undefined = doc.defaultView,
 ): KioskHost {
+  // Pinned until the guard unpins. The browser also ends fullscreen by itself (on Android the back
+  // button does, before it goes back, and so does leaving the app); the guard's next tap, the first
+  // moment a page may ask again, brings it back.
+  let pinned = false;
+  let repinning: Promise<void> | undefined;
+  const enter = async () => {
+    if (doc.fullscreenElement == null) await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
+    // Chrome on Android allows the lock only in fullscreen; elsewhere it is refused, and that is fine.
+    await orientation?.lock?.('portrait').catch(() => {});
+  };
+  // At the click, the last event of a tap, so the guard entries of the back button come first.
+  if (win) {
+    onGesture(win, () => {
+      if (!pinned || doc.fullscreenElement != null || repinning) return;
+      repinning = enter()
+        .catch(() => {})
+        .finally(() => {
+          repinning = undefined;
+        });
+    }, ['click']);
+  }
   return {
     isActive: () => doc.fullscreenElement != null,
     start: async () => {
-      await doc.documentElement.requestFullscreen({ navigationUI: 'hide' });
-      // Chrome on Android allows the lock only in fullscreen; elsewhere it is refused, and that is fine.
-      await orientation?.lock?.('portrait').catch(() => {});
+      await enter();
+      pinned = true;
     },
     stop: async () => {
+      pinned = false;
+      await repinning;
       if (doc.fullscreenElement) await doc.exitFullscreen();
     },
     openSettings: () => false,
@@ -59,6 +83,6 @@ export function webKiosk(win: Window = window): KioskChannel {
   return new KioskChannel(
     isBridge(bridge)
       ? bridge
-      : fullscreenHost(win.document, win.navigator.permissions, win.screen?.orientation),
+      : fullscreenHost(win.document, win.navigator.permissions, win.screen?.orientation, win),
   );
 }

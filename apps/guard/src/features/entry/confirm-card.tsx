@@ -11,6 +11,8 @@ import './listen.css';
 export interface ConfirmCardProps {
   readonly s: S;
   readonly flat: Flat | undefined;
+  /** Said instead of "not found" when the look-up got no answer. */
+  readonly missing?: string;
   readonly heard: Heard | undefined;
   readonly type: string;
   readonly sending: boolean;
@@ -19,7 +21,7 @@ export interface ConfirmCardProps {
 }
 
 /** The read-back of a heard request: the flat and type, and the way on (send, or the keypad). */
-export function _ConfirmCard({ s, flat, heard, type, sending, onSend, onWrong }: ConfirmCardProps) {
+export function _ConfirmCard({ s, flat, missing, heard, type, sending, onSend, onWrong }: ConfirmCardProps) {
   const label = flat ? flat.label : heardFlatText(heard);
   const TypeIcon = typeIcon(type);
   const quiet = flat !== undefined && flat.approvers > 0;
@@ -31,8 +33,8 @@ export function _ConfirmCard({ s, flat, heard, type, sending, onSend, onWrong }:
       <div class="listen-chips">
         {label !== '' && (
           <span
-            class={`listen-chip listen-flat ${flat ? '' : 'listen-flat-missing'}`}
-            style={GT.mono(24, { color: flat ? 'goldInk' : 'dangerInk' })}
+            class={`listen-chip listen-flat ${flat || missing ? '' : 'listen-flat-missing'}`}
+            style={GT.mono(24, { color: flat ? 'goldInk' : missing ? 'ink' : 'dangerInk' })}
           >
             {label}
           </span>
@@ -45,7 +47,7 @@ export function _ConfirmCard({ s, flat, heard, type, sending, onSend, onWrong }:
       {flat === undefined ? (
         <p class="listen-line" style={GT.mk(16, { w: 700, color: 'dangerInk' })}>
           <CircleAlert size={20} aria-hidden="true" />
-          {s.call('flatNotFound')}
+          {missing ?? s.call('flatNotFound')}
         </p>
       ) : (
         about !== '' && (

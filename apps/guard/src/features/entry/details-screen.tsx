@@ -102,7 +102,7 @@ export function DetailsScreen() {
           { name: nameNow.current, purpose, photo: draft.photo },
         );
         if (!isShown()) return;
-        flow.waitFor(id, createdAt, { notified });
+        flow.waitFor(id, createdAt, { notified, flat: flat.label });
       }
     } catch (e) {
       if (!isShown()) return;

@@ -1,4 +1,4 @@
-import { errorText } from '@tovira/core';
+import { errorKey, errorText } from '@tovira/core';
 import { toast } from '@tovira/core/ui';
 import { type Draft, GateScreen } from '../../app/flow';
 import { type GateHolders, readS } from '../../app/gate-context';
@@ -26,6 +26,10 @@ export class KeypadRun {
   numberShake = 0;
   wingShake = 0;
   loading = true;
+  /** The society's whole flat list is at hand (perhaps an old copy): what it lacks does not exist. */
+  listed = false;
+  /** Why no list could be had (no network, say), while `listed` is false. */
+  listFailure: unknown;
   /** An OK check with the server is under way. */
   busy = false;
   /** Cleared when the screen closes. */
@@ -84,21 +88,28 @@ export class KeypadRun {
   async _load(force = false): Promise<void> {
     try {
       const flats = await this._holders.controller.flats({ force });
-      const wings = distinctWings(flats);
       if (!this.shown) return;
-      this.flats = flats;
-      this.wings = wings;
-      if (this.wing !== undefined && !wings.includes(this.wing)) this.wing = undefined;
-      if (wings.length === 1) this.wing = wings[0];
-      this.loading = false;
+      this._take(flats);
       this._redraw();
       if (this.draft.askWing && this.ambiguous) this._say('whichWing');
     } catch (e) {
       if (!this.shown) return;
       this.loading = false;
+      if (!this.listed) this.listFailure = e;
       this._redraw();
       toast(errorText(readS(this._holders), e));
     }
+  }
+
+  private _take(flats: Flat[]): void {
+    const wings = distinctWings(flats);
+    this.flats = flats;
+    this.wings = wings;
+    if (this.wing !== undefined && !wings.includes(this.wing)) this.wing = undefined;
+    if (wings.length === 1) this.wing = wings[0];
+    this.loading = false;
+    this.listed = true;
+    this.listFailure = undefined;
   }
 
   key(digit: string): void {
@@ -123,29 +134,34 @@ export class KeypadRun {
 
   async _ok(): Promise<void> {
     if (this.busy) return;
-    const local = this.match.flat;
-    if (local !== undefined) {
-      this._pick(local);
-      return;
-    }
-    if (this.ambiguous) {
-      this.wingShake++;
-      this._redraw();
-      toast(readS(this._holders).call('chooseWing'));
-      this._say('whichWing');
-      return;
-    }
+    if (this._fromList()) return;
     this.busy = true;
     this._redraw();
+    if (!this.listed) {
+      // The list may be reachable by now, and it answers better than a search.
+      try {
+        const flats = await this._holders.controller.flats();
+        if (this.shown) this._take(flats);
+      } catch {
+        // Still no list: the search below decides.
+      }
+      if (!this.shown) return;
+      if (this.listed) {
+        this.busy = false;
+        if (this._fromList()) return;
+        this.busy = true;
+      }
+    }
     const { wing, number } = this;
-    let match = FlatMatch.none;
+    let match: FlatMatch;
     try {
       const results = await this._holders.controller.searchFlats(searchQuery(wing, number, this.singleMain));
       match = matchFlat(results, wing, number);
       // matchFlat lets a lone flat overrule the wing; with a wing chosen on the keypad it may not.
       if (wing !== undefined && match.flat !== undefined && match.flat.wing !== wing) match = FlatMatch.none;
-    } catch {
-      // A failed search is a flat not found.
+    } catch (e) {
+      // The whole list has already said no; without it, no one has said anything.
+      match = this.listed ? FlatMatch.none : FlatMatch.unknown(e);
     }
     if (!this.shown) return;
     this.busy = false;
@@ -153,10 +169,32 @@ export class KeypadRun {
       this._pick(match.flat);
       return;
     }
+    const s = readS(this._holders);
+    if (match.unknown) {
+      this._redraw();
+      toast(errorText(s, match.failure));
+      this._say(errorKey(match.failure));
+      return;
+    }
     this.numberShake++;
     this._redraw();
-    toast(readS(this._holders).call('flatNotFound'));
+    toast(s.call('flatNotFound'));
     this._say('flatNotFound');
+  }
+
+  /** OK settled by the list at hand: its one flat is picked, or the wing is asked for. */
+  private _fromList(): boolean {
+    const local = this.match.flat;
+    if (local !== undefined) {
+      this._pick(local);
+      return true;
+    }
+    if (!this.ambiguous) return false;
+    this.wingShake++;
+    this._redraw();
+    toast(readS(this._holders).call('chooseWing'));
+    this._say('whichWing');
+    return true;
   }
 
   _pick(flat: Flat): void {

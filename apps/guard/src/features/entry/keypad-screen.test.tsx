@@ -220,6 +220,50 @@ describe('KeypadScreen asking the server', () => {
   });
 });
 
+// "Not found" only when the server or the whole flat list says so: without either, the network is the news.
+describe('KeypadScreen offline or not found', () => {
+  it.each([
+    ['loaded', 'up', '77', 'D-77'],
+    ['loaded', 'up', '999', 'not found'],
+    ['loaded', 'down', '77', 'D-77'],
+    ['loaded', 'down', '999', 'not found'],
+    ['missing', 'up', '77', 'D-77'],
+    ['missing', 'up', '999', 'not found'],
+    ['missing', 'down', '77', 'offline'],
+    ['missing', 'down', '999', 'offline'],
+  ])('with the flat list %s and the server %s, %s is %s', async (list, net, number, outcome) => {
+    const gate = await testGate(server);
+    gates.push(gate);
+    gate.net.down = list === 'missing';
+    gate.flow.startEntry('delivery');
+    const drawn = drawScreen(gate, <KeypadScreen />);
+    await waitFor(() => expect(document.querySelector('.tv-skeleton')).toBeNull());
+    if (list === 'missing') await waitFor(() => expect(toastText()).toBe('No internet'));
+    gate.net.down = net === 'down';
+    await clearOverlays();
+    typeKeys(number);
+    const heavy = () => drawn.haptics.taps.filter((t) => t === 'heavy').length;
+    const before = heavy();
+    next();
+    if (outcome === 'D-77') {
+      await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.details));
+      expect(gate.flow.draft.flat?.label).toBe('D-77');
+      return;
+    }
+    const told =
+      outcome === 'offline'
+        ? ['No internet', 'No internet.']
+        : ['Flat not found', 'Flat not found. Choose with the buttons.'];
+    await waitFor(() => expect(toastText()).toBe(told[0]));
+    expect(gate.speaker.spoken).toEqual([told[1]]);
+    expect(strip().textContent).toBe(told[0]);
+    // A number that does not exist shakes; a question nobody could answer does not.
+    await waitFor(() => expect(heavy()).toBe(before + (outcome === 'offline' ? 0 : 1)));
+    expect(gate.flow.screen).toBe(GateScreen.keypad);
+    expect(display()).toBe(`Flat ${number}`);
+  });
+});
+
 describe('KeypadScreen wings', () => {
   it('asks for the wing of a heard number that several wings have, once the flats are in', async () => {
     const gate = await keypad('delivery', {

@@ -1,4 +1,4 @@
-import { Skeleton } from '@tovira/core/ui';
+import { errorText, Skeleton } from '@tovira/core/ui';
 import { ArrowRight, Package, Pointer } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useHolders, useS } from '../../app/gate-context';
@@ -31,7 +31,7 @@ function Suggestions({ s, run }: { s: S; run: KeypadRun }) {
     <EntrySwitch id={id} ms={150} class="keypad-strip">
       {matches.length === 0 ? (
         <p class="keypad-none" style={GT.mk(15, { w: 600, color: 'muted' })}>
-          {id === 'none' ? s.call('flatNotFound') : ''}
+          {id !== 'none' ? '' : run.listed ? s.call('flatNotFound') : errorText(s, run.listFailure)}
         </p>
       ) : (
         <div class="keypad-chips">
@@ -86,46 +86,49 @@ export function KeypadScreen() {
           onBack={() => holders.flow.back()}
           trailing={<Badge s={s} parcel={draft.parcel} type={draft.type} />}
         />
-        {draft.heard !== undefined && (
-          <p class="keypad-heard" style={GT.mk(16, { w: 600, color: 'muted' })}>
-            “{draft.heard}”
-          </p>
-        )}
-        {run.showWings && ambiguous && (
-          <p class="keypad-ask" role="status" style={GT.mk(17, { w: 800, color: 'goldInk' })}>
-            <Pointer size={22} color="var(--c-gold)" aria-hidden="true" />
-            {s.call('whichWing')}
-          </p>
-        )}
-        {run.loading ? (
-          <Skeleton height={54} radius={16} />
-        ) : (
-          run.showWings && (
-            <Shake trigger={run.wingShake}>
-              <div class="keypad-wings">
-                {run.wings.map((wing) => (
-                  <_WingChip
-                    key={wing}
-                    wing={wing}
-                    {...wingChipState(wing, run.wing, ambiguous, numWings)}
-                    onTap={() => run.tapWing(wing)}
-                  />
-                ))}
-              </div>
-            </Shake>
-          )
-        )}
-        <Shake trigger={run.numberShake}>
-          <div class={`keypad-display ${found ? 'keypad-display-ok' : ''}`}>
-            <span class="keypad-sr">Flat {display}</span>
-            <span aria-hidden="true" style={GT.mono(38, { color: 'goldInk', ls: 2 })}>
-              {display}
-            </span>
-          </div>
-        </Shake>
-        <Suggestions s={s} run={run} />
+        <div class="keypad-top">
+          {draft.heard !== undefined && (
+            <p class="keypad-heard" style={GT.mk(16, { w: 600, color: 'muted' })}>
+              “{draft.heard}”
+            </p>
+          )}
+          {run.showWings && ambiguous && (
+            <p class="keypad-ask" role="status" style={GT.mk(17, { w: 800, color: 'goldInk' })}>
+              <Pointer size={22} color="var(--c-gold)" aria-hidden="true" />
+              {s.call('whichWing')}
+            </p>
+          )}
+          {run.loading ? (
+            <Skeleton height={54} radius={16} />
+          ) : (
+            run.showWings && (
+              <Shake trigger={run.wingShake}>
+                <div class="keypad-wings">
+                  {run.wings.map((wing) => (
+                    <_WingChip
+                      key={wing}
+                      wing={wing}
+                      {...wingChipState(wing, run.wing, ambiguous, numWings)}
+                      onTap={() => run.tapWing(wing)}
+                    />
+                  ))}
+                </div>
+              </Shake>
+            )
+          )}
+          <Shake trigger={run.numberShake}>
+            <div class={`keypad-display ${found ? 'keypad-display-ok' : ''}`}>
+              <span class="keypad-sr">{s.call('flatShown', { flat: display })}</span>
+              <span aria-hidden="true" style={GT.mono(38, { color: 'goldInk', ls: 2 })}>
+                {display}
+              </span>
+            </div>
+          </Shake>
+          <Suggestions s={s} run={run} />
+        </div>
         <GKeypad
           keyHeight={68}
+          minKeyHeight={52}
           okLabel={s.call('next')}
           okIcon={ArrowRight}
           onKey={(d) => run.key(d)}

@@ -1,4 +1,4 @@
-import { errorText } from '@tovira/core';
+import { errorKey, errorText } from '@tovira/core';
 import { toast } from '@tovira/core/ui';
 import { Draft, GateScreen } from '../../app/flow';
 import { type GateHolders, readS } from '../../app/gate-context';
@@ -37,6 +37,8 @@ export class ListenRun {
   heard: Heard | undefined;
   /** The flat for the confirm card. */
   flat: Flat | undefined;
+  /** The flat look-up got no answer at all (no network, say): what kept it, told instead of "not found". */
+  lookupFailure: { readonly error: unknown } | undefined;
   /** The type to send: the heard one, or "guest". */
   type = 'guest';
   sending = false;
@@ -45,6 +47,10 @@ export class ListenRun {
   /** The flow's `holding` as last seen. */
   hold: boolean;
   private _open = true;
+  /** The recogniser was asked to start for the current listening (the prompt, if any, is over). */
+  private _earStarted = false;
+  /** Counts listenings, so one overtaken during its prompt never starts the recogniser. */
+  private _round = 0;
 
   private readonly _holders: GateHolders;
   private readonly _ensureMic: () => Promise<boolean>;
@@ -91,26 +97,32 @@ export class ListenRun {
     };
   }
 
+  /** One listening: the prompt unless the guard is holding, then the recogniser. */
   async _listen(): Promise<void> {
+    // A hold let go before the screen came this far has ended the listening already.
+    if (this.done || !this.shown) return;
+    const round = ++this._round;
     const held = this._flow.holding;
     this.hold = held;
-    this.phase = _Phase.listening;
-    this.words = '';
-    this.done = false;
     this._redraw();
     const { controller, prefs } = this._holders;
     // A held press skips the prompt: the guard is already speaking.
     if (!held) await controller.speaker.sayThenListen(readS(this._holders).p('listening'));
-    if (!this.shown || this.done) return;
+    // Stop, a lift or the app going away during the prompt ended this listening: it never opens the microphone.
+    if (round !== this._round || !this.shown || this.done) return;
+    this._earStarted = true;
     await controller.ear.start(
       prefs.lang,
       () => {
         if (this.shown && !this.done) void this._process();
       },
-      (words) => {
+      (words, final) => {
         if (!this.shown || this.done) return;
         this.words = words;
         this._redraw();
+        // Tap mode: the recogniser's own end of the sentence ends the listening, with no wait for the
+        // pause. While held the guard decides, by lifting the finger.
+        if (final && !this.hold && words.trim() !== '') this._stop();
       },
     );
     // The finger lifted while listening was starting: the shell's stop came too early to count.
@@ -118,20 +130,24 @@ export class ListenRun {
   }
 
   _flowChanged(): void {
-    const holding = this._flow.holding;
-    if (this.hold && !holding && this.phase === _Phase.listening && this.shown) {
-      // The guard let go; the shell stops the recogniser itself.
-      this.phase = _Phase.thinking;
-      this._redraw();
-    }
-    this.hold = holding;
+    const released = this.hold && !this._flow.holding;
+    this.hold = this._flow.holding;
+    // The guard let go; the shell stops the recogniser itself.
+    if (released && this.phase === _Phase.listening && this.shown) this._endListening(false);
   }
 
   _stop(): void {
     if (this.phase !== _Phase.listening) return;
+    this._endListening(true);
+  }
+
+  /** The guard ended the listening (Stop, or the finger lifted): shown at once, whatever the recogniser does. */
+  private _endListening(stopEar: boolean): void {
     this.phase = _Phase.thinking;
     this._redraw();
-    void this._controller.ear.stop();
+    // Still before the recogniser: nothing was heard, and it is not started after this.
+    if (!this._earStarted) void this._process();
+    else if (stopEar) void this._controller.ear.stop();
   }
 
   async _process(): Promise<void> {
@@ -161,9 +177,10 @@ export class ListenRun {
       return;
     }
     this.flat = match.flat;
+    this.lookupFailure = match.unknown ? { error: match.failure } : undefined;
     this.phase = _Phase.confirm;
     this._redraw();
-    if (match.flat === undefined) this._say('flatNotFound');
+    if (match.flat === undefined) this._say(match.unknown ? errorKey(match.failure) : 'flatNotFound');
     else
       void this._controller.speaker.say(readBack(readS(this._holders), match.flat, this.type, heard.company));
   }
@@ -180,7 +197,7 @@ export class ListenRun {
         flat,
         this.type,
       );
-      if (this.shown) this._flow.waitFor(id, createdAt, { notified });
+      if (this.shown) this._flow.waitFor(id, createdAt, { notified, flat: flat.label });
     } catch (e) {
       if (!this.shown) return;
       toast(errorText(readS(this._holders), e));
@@ -203,7 +220,13 @@ export class ListenRun {
   async _again(): Promise<void> {
     this._flow.holding = false;
     const ok = await this._ensureMic();
-    if (ok && this.shown) await this._listen();
+    // A second tap while the first was checking the microphone has begun listening already.
+    if (!ok || !this.shown || this.phase !== _Phase.notHeard) return;
+    this.phase = _Phase.listening;
+    this.words = '';
+    this.done = false;
+    this._earStarted = false;
+    await this._listen();
   }
 
   _lifecycle(state: AppLifecycleState): void {

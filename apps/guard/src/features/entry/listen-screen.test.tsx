@@ -1,7 +1,7 @@
 // Before anything that looks for a document.
 import '../../test-support/server-page';
 
-import { cleanup, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, screen, waitFor } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
 import { GateScreen } from '../../app/flow';
@@ -19,6 +19,7 @@ import {
   visitsTo,
   withoutAnimations,
 } from './gate-harness';
+import { _Phase, ListenRun } from './listen-run';
 import { ListenScreen } from './listen-screen';
 
 let server: RunningServer;
@@ -65,6 +66,7 @@ async function say(gate: TestGate, words: string) {
 const button = (name: string) => screen.queryByRole('button', { name });
 const title = () => screen.getByRole('heading', { level: 1 }).textContent;
 const liveLine = () => document.querySelector('[aria-live]')?.textContent;
+const notHeardPrompt = 'Didn’t catch that. Speak again or press the buttons.';
 
 describe('ListenScreen listening', () => {
   it('asks the guard to speak, then listens in the current language and shows the words live', async () => {
@@ -145,12 +147,14 @@ describe('ListenScreen listening', () => {
     await waitFor(() => expect(title()).toBe('Didn’t catch that'));
   });
 
-  it('a flow change that ends the hold turns the phase to checking', async () => {
+  it('shows checking at the lift itself, before the recogniser has ended', async () => {
     const gate = await listening({ holding: true });
-    gate.flow.holding = false;
-    gate.flow.go(GateScreen.listen);
-    await waitFor(() => expect(title()).toBe('Checking…'));
+    gate.ear.hear('B wing 1204 Swiggy');
+    act(() => gate.flow.endHold());
+    expect(title()).toBe('Checking…');
     expect(gate.ear.listening).toBe(true);
+    await gate.ear.stop();
+    await waitFor(() => expect(title()).toBe('Is this right?'));
   });
 
   it('going to the background while listening cancels silently and shows "not heard" on return', async () => {
@@ -188,6 +192,84 @@ describe('ListenScreen listening', () => {
     cleanup();
     expect(gate.ear.cancels).toBe(1);
     expect(gate.ear.listening).toBe(false);
+  });
+});
+
+describe('ListenScreen stopping', () => {
+  /** The listen screen in tap mode, its "speak now" prompt still being said. */
+  async function prompting() {
+    const gate = await signIn();
+    gate.speaker.holdPrompts = true;
+    gate.flow.go(GateScreen.listen);
+    drawScreen(gate, <ListenScreen />);
+    await waitFor(() => expect(gate.speaker.prompting).toBe(true));
+    return gate;
+  }
+
+  it.each([
+    ['Stop', () => tap(button('Stop') as HTMLElement), ['Speak now.', notHeardPrompt]],
+    [
+      'the app going to the background',
+      (gate: TestGate) => act(() => gate.lifecycle.emit(AppLifecycleState.paused)),
+      ['Speak now.'],
+    ],
+  ])(
+    '%s during the prompt wins: "not heard" at once, and the recogniser never starts',
+    async (_, end, spoken) => {
+      const gate = await prompting();
+      expect(button('Stop')).not.toBeNull();
+      end(gate);
+      expect(title()).toBe('Didn’t catch that');
+      expect(button('Speak again')).not.toBeNull();
+      gate.speaker.endPrompt();
+      await tick(20);
+      expect(gate.ear.starts).toEqual([]);
+      expect(gate.ear.stops).toBe(0);
+      expect(gate.speaker.spoken).toEqual(spoken);
+      expect(title()).toBe('Didn’t catch that');
+    },
+  );
+
+  it('after a Stop during the prompt, Speak again listens once', async () => {
+    const gate = await prompting();
+    tap(button('Stop') as HTMLElement);
+    gate.speaker.holdPrompts = false;
+    tap(button('Speak again') as HTMLElement);
+    await waitFor(() => expect(gate.ear.listening).toBe(true));
+    await tick(20);
+    expect(gate.ear.starts).toEqual(['en']);
+    expect(title()).toBe('Listening…');
+  });
+
+  it('a hold let go before listening began never starts the recogniser', async () => {
+    const gate = await signIn();
+    gate.flow.go(GateScreen.listen);
+    gate.flow.holding = true;
+    const run = new ListenRun({ holders: gate, ensureMic: async () => true, redraw: () => {} });
+    const close = run.open();
+    gate.flow.endHold();
+    expect(run.phase).toBe(_Phase.notHeard);
+    await run._listen();
+    await tick(20);
+    expect(gate.ear.starts).toEqual([]);
+    expect(gate.speaker.spoken).toEqual([notHeardPrompt]);
+    close();
+  });
+
+  it.each([
+    ['in tap mode ends the listening at once', false, 'Is this right?', 1],
+    ['while held leaves the guard to let go', true, 'Listening…', 0],
+  ])('a final result %s', async (_, holding, shown, stops) => {
+    const gate = await listening({ holding });
+    gate.ear.hear('C wing 304 Uber', false);
+    await tick();
+    expect(gate.ear.stops).toBe(0);
+    gate.ear.hear('C wing 304 Uber cab', true);
+    await waitFor(() => expect(title()).toBe(shown));
+    await tick(20);
+    expect(title()).toBe(shown);
+    expect(gate.ear.stops).toBe(stops);
+    expect(gate.ear.listening).toBe(holding);
   });
 });
 
@@ -237,6 +319,21 @@ describe('ListenScreen understanding', () => {
     // Without a flat, "wrong" is the main way on: big and gold.
     const wrong = button('Wrong — use buttons') as HTMLElement;
     expect(wrong.classList.contains(found ? 'listen-wrong' : 'tv-btn-gold')).toBe(true);
+  });
+
+  it('with no network and no flat list says so, not "flat not found"', async () => {
+    const gate = await listening();
+    gate.speaker.clear();
+    gate.net.down = true;
+    await say(gate, 'B wing 1204 Swiggy');
+    await waitFor(() => expect(title()).toBe('Is this right?'));
+    const card = document.querySelector('.listen-card') as HTMLElement;
+    expect(card.querySelector('.listen-line')?.textContent).toBe('No internet');
+    // What was heard may well be a flat: it is not marked as a wrong one.
+    expect(card.querySelector('.listen-flat')?.textContent).toBe('B-1204');
+    expect(card.querySelector('.listen-flat-missing')).toBeNull();
+    expect(gate.speaker.spoken).toEqual(['No internet.']);
+    expect(button('Correct, send')).toBeNull();
   });
 
   it('reads back in the guard’s language', async () => {
@@ -333,6 +430,7 @@ describe('ListenScreen send', () => {
     const visits = await visitsOf('C-304');
     expect(visits.map((v) => [v.type, v.company])).toEqual([['cab', 'Uber']]);
     expect(gate.flow.visitId).toBe(String(visits[0].id));
+    expect(gate.flow.flatLabel).toBe('C-304');
     expect(gate.flow.notified).toBeGreaterThan(0);
     expect(gate.flow.createdAt).toBeInstanceOf(Date);
     expect(gate.speaker.spoken).toEqual(['Request sent. Please wait for a reply.']);

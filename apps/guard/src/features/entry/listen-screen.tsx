@@ -1,4 +1,4 @@
-import { ABtn, cv, PulseRings, TypingDots } from '@tovira/core/ui';
+import { ABtn, cv, errorText, PulseRings, TypingDots } from '@tovira/core/ui';
 import { Grid3x3, Mic, Square } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useHolders, useS } from '../../app/gate-context';
@@ -77,6 +77,7 @@ export function ListenScreen() {
             <_ConfirmCard
               s={s}
               flat={run.flat}
+              missing={run.lookupFailure && errorText(s, run.lookupFailure.error)}
               heard={run.heard}
               type={run.type}
               sending={run.sending}

@@ -13,8 +13,18 @@ export interface PullRefreshProps {
   readonly children?: ComponentChildren;
 }
 
+/** Nothing between the touched element and the box (both included) is scrolled down. */
+function atTop(target: EventTarget | null, box: HTMLElement | null): boolean {
+  for (let el = target instanceof Element ? target : null; el; el = el.parentElement) {
+    if (el.scrollTop > 0) return false;
+    if (el === box) break;
+  }
+  return true;
+}
+
 /**
- * A scrolling column that refreshes when pulled down from its top. Touch events, not pointer events:
+ * A scrolling column that refreshes when pulled down from its top, unless a part scrolling inside it
+ * under the finger is scrolled down (that pull scrolls it back). Touch events, not pointer events:
  * the browser cancels a pointer as soon as it takes the drag for an overscroll.
  */
 export function PullRefresh({ onRefresh, class: cls, children }: PullRefreshProps) {
@@ -47,8 +57,7 @@ export function PullRefresh({ onRefresh, class: cls, children }: PullRefreshProp
       ref={box}
       class={`pull ${cls ?? ''}`}
       onTouchStart={(e) => {
-        from.current =
-          (box.current?.scrollTop ?? 0) <= 0 && e.touches.length === 1 ? e.touches[0].clientY : null;
+        from.current = atTop(e.target, box.current) && e.touches.length === 1 ? e.touches[0].clientY : null;
       }}
       onTouchMove={(e) => {
         if (from.current === null) return;

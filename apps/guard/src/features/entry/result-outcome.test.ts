@@ -37,7 +37,7 @@ describe('the outcome of a decided visit', () => {
       'no_answer',
       'auto',
       undefined,
-      'no',
+      'unanswered',
       'No answer',
       'Society rule: do not let in',
       'Sent back',

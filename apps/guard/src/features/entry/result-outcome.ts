@@ -1,8 +1,11 @@
 import type { Visit } from '../../data/models';
 import type { S, TextKey } from '../../i18n/strings';
 
-/** ok: let them in; leave: keep the parcel at the gate; no: do not let them in. */
-export type OutcomeKind = 'ok' | 'leave' | 'no';
+/**
+ * ok: let them in; leave: keep the parcel at the gate; no: refused, do not let them in; unanswered:
+ * nobody answered and the society rule keeps them out (same buttons as no, its own look).
+ */
+export type OutcomeKind = 'ok' | 'leave' | 'no' | 'unanswered';
 
 /** What the solid button does on the server. */
 export type OutcomeAction = 'enter' | 'cancel';
@@ -39,7 +42,7 @@ export function outcomeOf(visit: Visit, s: S): Outcome {
       };
     case 'no_answer':
       return {
-        kind: 'no',
+        kind: 'unanswered',
         title: 'noAnswerTitle',
         subtitle: s.call('ruleDeny'),
         solid: { label: 'sentBack', action: 'cancel' },

@@ -51,6 +51,8 @@ function overlay(gate: FakeGate, visit: Visit) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 const panel = () => document.querySelector('.r-layer:not(.r-leaving) .r-panel') as HTMLElement | null;
+/** The override sheet, a dialog over the result's own. */
+const overrideSheet = 'Why are you letting them in?';
 
 describe('the result overlay', () => {
   it.each<[MadeStatus, string, string, string | undefined]>([
@@ -77,6 +79,34 @@ describe('the result overlay', () => {
     expect(toastText()).toBeUndefined();
   });
 
+  // The panel's colour and the mark in its disc tell the outcome before any word is read.
+  it.each([
+    ['approved', 'ok', 'var(--c-okDeep)'],
+    ['leave_at_gate', 'leave', 'var(--c-gold)'],
+    ['denied', 'no', 'var(--c-danger)'],
+    ['expired', 'no', 'var(--c-danger)'],
+    ['no_answer', 'unanswered', 'var(--c-violet)'],
+  ])('gives %s the %s look on %s', async (status, kind, ground) => {
+    const gate = await guard();
+    overlay(gate, new Visit({ id: 'v-look', status, wing: 'B', flatNumber: '1204' }));
+    expect(panel()?.style.background).toBe(ground);
+    expect(panel()?.querySelector('.r-disc')?.getAttribute('data-kind')).toBe(kind);
+  });
+
+  it('draws a refusal and an unanswered request with different marks', async () => {
+    const gate = await guard();
+    const mark = (status: string) => {
+      cleanup();
+      overlay(gate, new Visit({ id: `v-${status}`, status }));
+      return panel()?.querySelector('.r-disc')?.innerHTML;
+    };
+    const denied = mark('denied');
+    const unanswered = mark('no_answer');
+    expect(denied).toContain('<path');
+    expect(unanswered).toContain('<path');
+    expect(unanswered).not.toBe(denied);
+  });
+
   it('takes one action at a time: a second tap and the outline button do nothing while busy', async () => {
     const gate = await guard();
     const visit = await makeVisit(gate.controller, server, resident, 'denied');
@@ -85,7 +115,7 @@ describe('the result overlay', () => {
     tap(button('Sent back'));
     tap(button('Sent back'));
     tap(button('Let in anyway'));
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.queryByRole('dialog', { name: overrideSheet })).toBeNull();
     expect(button('Let in anyway').getAttribute('aria-disabled')).toBe('true');
     release();
     await waitFor(() => expect(flow.screen).toBe(GateScreen.home));
@@ -144,7 +174,7 @@ describe('the result overlay', () => {
     const visit = await makeVisit(gate.controller, server, resident, 'denied');
     const { flow } = overlay(gate, visit);
     tap(button('Let in anyway'));
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', { name: overrideSheet });
     tap(button('Emergency'));
     tap(screen.getAllByRole('button', { name: 'Let in anyway' }).at(-1) as HTMLElement);
     await waitFor(() => expect(flow.screen).toBe(GateScreen.home));
@@ -156,7 +186,7 @@ describe('the result overlay', () => {
     const visit = await makeVisit(gate.controller, server, resident, 'denied');
     const { flow } = overlay(gate, visit);
     tap(button('Let in anyway'));
-    await screen.findByRole('dialog');
+    await screen.findByRole('dialog', { name: overrideSheet });
     await clearOverlays();
     expect(flow.result?.id).toBe(visit.id);
     expect(panel()?.querySelector('.r-title')?.textContent).toBe('Denied');

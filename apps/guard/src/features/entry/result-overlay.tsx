@@ -11,7 +11,7 @@ import {
   usePress,
   useReducedMotion,
 } from '@tovira/core/ui';
-import { Check, LogIn, Package, Undo2 } from 'lucide-preact';
+import { Check, LogIn, Package, PhoneMissed, Undo2 } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { readS, useFlow, useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
@@ -25,19 +25,20 @@ import './result-overlay.css';
 /** How long the overlay takes to cross-fade from one result to the next, or away. */
 export const RESULT_FADE_MS = 300;
 
-interface Look {
+export interface Look {
   readonly panel: string;
   readonly ink: string;
   readonly subtitle: string;
   readonly visitor: string;
 }
 
-const LOOKS: Readonly<Record<OutcomeKind, Look>> = Object.freeze({
+export const LOOKS: Readonly<Record<OutcomeKind, Look>> = Object.freeze({
   ok: {
     panel: cv.okDeep,
     ink: FIXED.white,
+    // Solid: on the deep green even the pale ink has little room above 4.5:1.
     subtitle: cv.onBrand,
-    visitor: `color-mix(in srgb, ${cv.onBrand} 80%, transparent)`,
+    visitor: cv.onBrand,
   },
   leave: {
     panel: cv.gold,
@@ -48,8 +49,16 @@ const LOOKS: Readonly<Record<OutcomeKind, Look>> = Object.freeze({
   no: {
     panel: cv.danger,
     ink: FIXED.white,
-    subtitle: 'rgb(255 255 255 / 0.85)',
-    visitor: 'rgb(255 255 255 / 0.8)',
+    // White over the dark palette's red keeps 4.5:1 only above 92 %.
+    subtitle: 'rgb(255 255 255 / 0.95)',
+    visitor: 'rgb(255 255 255 / 0.95)',
+  },
+  // Nobody answered: violet, apart from the red of a refusal at a glance.
+  unanswered: {
+    panel: cv.violet,
+    ink: FIXED.white,
+    subtitle: 'rgb(255 255 255 / 0.9)',
+    visitor: 'rgb(255 255 255 / 0.85)',
   },
 });
 
@@ -149,16 +158,24 @@ function Result({ visit }: { readonly visit: Visit }) {
   };
 
   return (
-    <div class="r-panel" style={{ background: look.panel, color: look.ink }}>
+    // Over the whole shell until the guard acts: a modal dialog named by its title.
+    <div
+      class="r-panel"
+      role="dialog"
+      aria-modal="true"
+      aria-label={title}
+      style={{ background: look.panel, color: look.ink }}
+    >
       <p class="r-live" role="alert">
         {`${title}. ${flat}. ${outcome.subtitle}`}
       </p>
       <div class="r-content">
         <Pop>
-          <span class="r-disc" aria-hidden="true">
+          <span class="r-disc" aria-hidden="true" data-kind={outcome.kind}>
             {outcome.kind === 'ok' && <DrawCheck size={84} color={cv.okDeep} stroke={2.6} />}
             {outcome.kind === 'leave' && <Package size={70} color={cv.gold} />}
             {outcome.kind === 'no' && <DrawCross size={84} color={cv.danger} stroke={2.6} />}
+            {outcome.kind === 'unanswered' && <PhoneMissed size={72} color={cv.violet} strokeWidth={2.2} />}
           </span>
         </Pop>
         <FadeUp delay={0}>

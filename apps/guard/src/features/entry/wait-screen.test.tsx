@@ -12,6 +12,7 @@ import {
 import { type FakeGate, type FakeGateOptions, signedInGate } from '../../app/fake-gate';
 import { GateFlow, GateScreen } from '../../app/flow';
 import type { Visit } from '../../data/models';
+import { S } from '../../i18n/strings';
 import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
 import { clearBoard, makeVisit } from '../home/board-fixture';
 import { WaitScreen } from './wait-screen';
@@ -183,6 +184,44 @@ describe('the wait screen', () => {
     tap(button('Cancel request'));
     await waitFor(() => expect(flow.screen).toBe(GateScreen.home));
     expect(gate.net.count(`POST /guard/visits/${visit.id}/cancel`)).toBe(2);
+  });
+
+  it('shows the flat the visit was sent to, not the one of an entry before, while the board lacks it', async () => {
+    const gate = await guard();
+    const flow = new GateFlow();
+    const b1204 = (await gate.controller.flats()).find((f) => f.label === 'B-1204');
+    if (!b1204) throw new Error('no B-1204');
+    // A keypad entry for B-1204, given up; then a voice entry for C-604 sent.
+    flow.startEntry('delivery');
+    flow.toDetails(b1204);
+    flow.back();
+    flow.back();
+    flow.waitFor('987654', new Date(), { notified: 1, flat: 'C-604' });
+    drawGate(gate, <WaitScreen />, { flow });
+    expect(document.querySelector('.w-flat')?.textContent).toBe('C-604');
+  });
+
+  it('Back to desk goes home leaving the request waiting, and its answer is still announced', async () => {
+    const gate = await guard();
+    const c = gate.controller;
+    const visit = await makeVisit(c, server, resident, 'waiting');
+    const { flow } = openWait(gate, visit, 1);
+    gate.speaker.clear();
+    gate.buzz.clear();
+    tap(button('Back to desk'));
+    expect([flow.screen, flow.visitId, flow.result]).toEqual([GateScreen.home, undefined, undefined]);
+    await act(() => c.refreshBoard());
+    expect(c.board.byId(visit.id)?.status).toBe('waiting');
+    expect(gate.net.count('POST /guard/visits/')).toBe(0);
+
+    await residentAnswer(server, resident, visit.id, 'approve');
+    await act(() => c.refreshBoard());
+    expect(c.board.byId(visit.id)?.status).toBe('approved');
+    expect(gate.speaker.spoken).toEqual([new S('en').p('approved')]);
+    expect(gate.buzz.alerts).toEqual(['normal']);
+    // Announced, not laid over whatever the guard went on to do; the board row opens it.
+    expect(flow.result).toBeUndefined();
+    await c.cancel(visit.id);
   });
 
   it('without a visit only counts time, its buttons disabled', async () => {

@@ -1,11 +1,11 @@
 import { errorText } from '@tovira/core';
 import { ABtn, cv, FadeUp, FitLine, GrowBar, Pop, toast } from '@tovira/core/ui';
-import { LogIn, X } from 'lucide-preact';
+import { ArrowLeft, LogIn, X } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { GateScreen } from '../../app/flow';
 import { readS, useFlow, useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
-import { bottomSafe, SweepRing } from '../../controls/gate-controls';
+import { bottomSafe, SquareBtn, SweepRing } from '../../controls/gate-controls';
 import { useShown } from '../home/screen-context';
 import { showOverrideSheet } from './override-sheet';
 import { clockText, DEFAULT_NO_ANSWER_SEC, waitElapsed, waitProgress } from './wait-values';
@@ -14,7 +14,10 @@ import './wait-screen.css';
 /** A visit missing from a loaded board sends the screen home once it has been missing this long. */
 const MISSING_SEC = 7;
 
-/** Follows a sent request until the flat answers, with cancel and let-in-anyway. */
+/**
+ * Follows a sent request until the flat answers, with cancel and let-in-anyway. Back to the desk
+ * leaves the request waiting: the board shows it, and the board refresh still announces the answer.
+ */
 export function WaitScreen() {
   const holders = useHolders();
   const { controller } = holders;
@@ -62,7 +65,7 @@ export function WaitScreen() {
   useEffect(check, []);
 
   const visit = visitId === undefined ? undefined : controller.board.byId(visitId);
-  const flat = visit?.flat ?? flow.draft.flat?.label ?? '';
+  const flat = visit?.flat ?? flow.flatLabel ?? '';
   const elapsed = waitElapsed(
     visit?.createdAt ?? flow.createdAt,
     (t) => controller.secondsSince(t),
@@ -94,6 +97,12 @@ export function WaitScreen() {
 
   return (
     <div class="w-screen" style={{ paddingBottom: bottomSafe(20) }}>
+      <div class="w-head">
+        <SquareBtn label={s.call('backToDesk')} onTap={() => flow.home()} padding={14}>
+          <ArrowLeft size={22} />
+          <span style={GT.mk(16, { w: 700 })}>{s.call('backToDesk')}</span>
+        </SquareBtn>
+      </div>
       <div class="w-top">
         <Pop>
           <SweepRing size={170} color={cv.gold} track={cv.surface2}>
@@ -101,7 +110,12 @@ export function WaitScreen() {
               <FitLine class="w-flat" style={GT.mono(22, { color: 'goldInk' })}>
                 {flat}
               </FitLine>
-              <span class="w-clock" role="timer" aria-label={`${elapsed} seconds`} style={GT.mono(30)}>
+              <span
+                class="w-clock"
+                role="timer"
+                aria-label={s.call('seconds', { n: elapsed })}
+                style={GT.mono(30)}
+              >
                 <span aria-hidden="true">{clockText(elapsed)}</span>
               </span>
             </div>

@@ -13,7 +13,10 @@ export interface HelpRowProps {
   readonly onMark: (help: Help) => void;
 }
 
-/** One registered helper, with the button that marks them in or out. */
+/**
+ * One registered helper, with the button that marks them in or out. The name has the card's whole
+ * width above the button, so it shows whole; the button sits beside the lines under it.
+ */
 export function _HelpRow({ help, marking, onMark }: HelpRowProps) {
   const s = useS();
   const inside = help.openId !== undefined;
@@ -27,24 +30,22 @@ export function _HelpRow({ help, marking, onMark }: HelpRowProps) {
         iconSize={22}
         radius={14}
       />
-      <div class="hp-text">
-        <p class="hp-line" style={GT.mk(17, { w: 800 })}>
-          {help.name}
-          <span style={GT.mono(12.5, { color: 'muted' })}>
-            {'  #'}
-            {help.code}
-          </span>
+      <p class="hp-name" style={GT.mk(17, { w: 800 })}>
+        {help.name}
+        <span class="hp-code" style={GT.mono(12.5, { color: 'muted' })}>
+          {'  #'}
+          {help.code}
+        </span>
+      </p>
+      <p class="hp-details" style={GT.mk(14, { w: 500, color: 'muted' })}>
+        {helpDetails(s, help)}
+      </p>
+      {help.policeVerified && (
+        <p class="hp-police" style={GT.mk(12.5, { w: 700, color: 'brandInk' })}>
+          <UserRoundCheck size={14} aria-hidden="true" />
+          <span>{s.call('policeOk')}</span>
         </p>
-        <p class="hp-line hp-details" style={GT.mk(14, { w: 500, color: 'muted' })}>
-          {helpDetails(s, help)}
-        </p>
-        {help.policeVerified && (
-          <p class="hp-police" style={GT.mk(12.5, { w: 700, color: 'brandInk' })}>
-            <UserRoundCheck size={14} aria-hidden="true" />
-            <span>{s.call('policeOk')}</span>
-          </p>
-        )}
-      </div>
+      )}
       <ABtn
         class="hp-mark"
         label={s.call(inside ? 'out' : 'in')}

@@ -30,7 +30,7 @@ afterEach(() => {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const rows = () => [...document.querySelectorAll<HTMLElement>('.hp-row')];
-const names = () => rows().map((r) => r.querySelector('.hp-line')?.textContent);
+const names = () => rows().map((r) => r.querySelector('.hp-name')?.textContent);
 const row = (name: string) => rows().find((r) => r.textContent?.startsWith(name)) as HTMLElement;
 const markBtn = (name: string) => within(row(name)).getByRole('button');
 const searches = () => gate.net.requests.filter((r) => r.startsWith('GET /guard/help'));

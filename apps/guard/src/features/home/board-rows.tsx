@@ -5,7 +5,7 @@ import { useState } from 'preact/hooks';
 import type { GuardController } from '../../app/controller';
 import { readS, useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
-import { LiveDot, StatusChip, statusKey } from '../../controls/gate-controls';
+import { LiveDot, StatusChip, statusKey, typeIcon } from '../../controls/gate-controls';
 import type { Board, Visit } from '../../data/models';
 import type { S, TextKey } from '../../i18n/strings';
 import { useShown } from './screen-context';
@@ -36,7 +36,7 @@ const ACTIONS: Readonly<Record<string, RowActionKind>> = Object.freeze({
   approved: {
     label: 'letIn',
     icon: LogIn,
-    bg: cv.ok,
+    bg: cv.okDeep,
     fg: FIXED.white,
     run: (c, id) => c.enter(id),
   },
@@ -121,11 +121,11 @@ export function BoardRow({
   const shown = useShown();
   const [busy, setBusy] = useState(false);
   const kind = rowAction(visit.status);
-  const typeName = s.type(visit.type);
-  const name = visit.who ?? typeName;
+  const name = visit.who ?? s.type(visit.type);
   const time = visit.status === 'inside' && visit.enteredAt ? visit.enteredAt : visit.createdAt;
   const ago = s.ago(time, controller.serverNow());
-  const label = `${visit.flat}, ${name}, ${s.call(statusKey(visit.status))}`;
+  // What the row shows, in the order of its markup, so that the visible words are all in the name.
+  const label = [visit.flat, name, ago, s.call(statusKey(visit.status))].filter((t) => t !== '').join(', ');
   const tappable = visit.status !== 'inside';
   const press = usePress({
     scale: 0.98,
@@ -152,19 +152,24 @@ export function BoardRow({
     }
   };
 
+  const TypeGlyph = typeIcon(visit.type);
+  // On screen the name takes the whole first line, and flat, status and time share the second,
+  // wrapping rather than cutting anything; screen readers hear flat, name, time, status.
+  // The spaces between the parts keep their words apart where the row's text is read as one string.
   const body = (
     <>
-      <FitLine class="h-row-flat" style={GT.mono(16, { color: 'goldInk' })}>
+      <span class="h-row-flat" style={GT.mono(16, { color: 'goldInk' })}>
+        <TypeGlyph size={14} color={cv.muted} aria-hidden="true" />
         {visit.flat}
-      </FitLine>
-      <span class="h-row-text">
-        <span class="h-row-name" style={GT.en(15, { w: 700 })}>
-          {name}
+      </span>{' '}
+      <span class="h-row-name" style={GT.en(15, { w: 700 })}>
+        {name}
+      </span>{' '}
+      {ago !== '' && (
+        <span class="h-row-time" style={GT.mk(12.5, { w: 500, color: 'muted' })}>
+          {ago}
         </span>
-        <span class="h-row-sub" style={GT.mk(12, { w: 500, color: 'muted' })}>
-          {ago ? `${typeName} · ${ago}` : typeName}
-        </span>
-      </span>
+      )}{' '}
       <StatusChip status={visit.status} />
     </>
   );

@@ -61,7 +61,7 @@ describe('the board', () => {
     expect(screen.getByRole('heading').textContent).toBe('Inside now · 2');
     expect(rowIds()).toEqual([waiting.id, ...c.board.inside.map((v) => v.id)]);
     expect(new Set(rowIds())).toEqual(new Set([waiting.id, inside1.id, inside2.id]));
-    expect(screen.getByRole('button', { name: 'B-1204, Swiggy, Waiting' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'B-1204, Swiggy, just now, Waiting' })).toBeTruthy();
     expect(screen.queryByText(/See all/)).toBeNull();
   });
 
@@ -187,7 +187,36 @@ describe('the board', () => {
     drawGate(gate, <HomeScreen />);
     const r = row(visit.id);
     expect(r.querySelector('.h-row-name')?.textContent).toBe('Delivery');
-    expect(r.querySelector('.h-row-sub')?.textContent).toBe('Delivery · 5 min ago');
+    expect(r.querySelector('.h-row-time')?.textContent).toBe('5 min ago');
+  });
+
+  // The name has the first line to itself; flat, status and time share the second, the action beside.
+  it.each([
+    ['waiting', { name: 'Mohammed Irfan Siddiquee', company: 'Swiggy' }, 'Waiting', undefined],
+    ['approved', { company: 'Zomato' }, 'Allowed', 'Let in'],
+    ['inside', { name: 'Ravi' }, 'Inside', 'Exit'],
+    ['denied', {}, 'Denied', undefined],
+  ] as const)('lays a %s row out in two lines', async (status, fields, chip, action) => {
+    const gate = await guard();
+    const visit = await makeVisit(gate.controller, server, resident, status, fields);
+    drawGate(gate, <HomeScreen />);
+    const r = row(visit.id);
+    const main = r.querySelector('.h-row-main') as HTMLElement;
+    const text = (selector: string) => main.querySelector(selector)?.textContent;
+    const name = visit.who ?? 'Delivery';
+    expect({
+      name: text('.h-row-name'),
+      second: [text('.h-row-flat'), text('.g-status'), text('.h-row-time')],
+      parts: main.children.length,
+      action: r.querySelector('.h-row-action')?.getAttribute('aria-label'),
+      label: main.getAttribute('aria-label'),
+    }).toEqual({
+      name,
+      second: ['B-1204', chip, 'just now'],
+      parts: 4,
+      action,
+      label: `B-1204, ${name}, just now, ${chip}`,
+    });
   });
 
   it('has loading bars before the first board, then the empty board', async () => {

@@ -7,7 +7,18 @@ import type { ScreenContext } from './screen-context';
  * that finger's tap or long press ends. Read after the microphone check to know whether the guard is
  * still holding.
  */
-export const voicePress = { fingerDown: false };
+export const voicePress = {
+  fingerDown: false,
+  /** The pointer of the finger last put on the card; undefined before the first. */
+  pointerId: undefined as number | undefined,
+};
+
+/**
+ * Whether a lift or cancel of this pointer ends the hold: only the finger that holds the card does,
+ * not a second finger tapping elsewhere (any pointer does while the holding one is not known).
+ */
+export const holdsVoice = (pointerId: number): boolean =>
+  voicePress.pointerId === undefined || voicePress.pointerId === pointerId;
 
 /** True when voice entry can be used now, after explaining and asking where needed. */
 export async function ensureMic(ctx: ScreenContext): Promise<boolean> {

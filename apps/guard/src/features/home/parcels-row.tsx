@@ -11,11 +11,13 @@ export function ParcelsRow({ count }: { readonly count: number }) {
   const s = useS();
   const parcels = s.call('parcels');
   const atGate = s.call('atGate');
+  // The English echo is shown outside English, so it is heard too.
+  const title = s.lang === 'en' ? parcels : `${parcels}, ${s.en('parcels')}`;
   return (
     <ACard
       padding={14}
       radius={20}
-      label={`${parcels}, ${count} ${atGate}`}
+      label={`${title}, ${count} ${atGate}`}
       onTap={() => flow.go(GateScreen.parcels)}
       class="h-parcels"
     >
@@ -29,7 +31,7 @@ export function ParcelsRow({ count }: { readonly count: number }) {
               {s.en('parcels')}
             </span>
           )}
-        </span>
+        </span>{' '}
         {count > 0 && (
           <span class="h-pill" style={GT.mk(12.5, { color: 'goldInk' })}>
             {count} {atGate}

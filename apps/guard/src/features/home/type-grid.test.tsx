@@ -102,7 +102,7 @@ describe('the parcels row', () => {
   it.each([
     ['en', 0, 'Parcels, 0 At the gate', undefined, false],
     ['en', 3, 'Parcels, 3 At the gate', '3 At the gate', false],
-    ['hi', 2, 'पार्सल, 2 गेट पर', '2 गेट पर', true],
+    ['hi', 2, 'पार्सल, Parcels, 2 गेट पर', '2 गेट पर', true],
   ])('in %s with %i parcels reads "%s"', async (lang, count, label, pill, echo) => {
     const gate = await phone(lang);
     const { flow } = drawGate(gate, <ParcelsRow count={count} />);

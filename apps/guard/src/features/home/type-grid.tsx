@@ -16,7 +16,8 @@ const plain: TileLook = { bg: cv.surface, fg: cv.ink, border: true };
 
 export const TILES: readonly (readonly [TypeWord, TileLook])[] = [
   ['delivery', { bg: cv.gold, fg: FIXED.nearBlack, border: false }],
-  ['guest', { bg: cv.ok, fg: FIXED.white, border: false }],
+  // The deep green: white on the bright one is 3:1 in the dark palette.
+  ['guest', { bg: cv.okDeep, fg: FIXED.white, border: false }],
   ['cab', plain],
   ['service', plain],
   ['help', plain],
@@ -60,7 +61,7 @@ function TypeTile({ type, look, height }: { type: TypeWord; look: TileLook; heig
       <Icon size={30} />
       <FitLine class="h-tile-name" style={GT.mk(17, { w: 800, height: 1.1 })}>
         <span aria-hidden="true">{local}</span>
-      </FitLine>
+      </FitLine>{' '}
       {!inEnglish && (
         <FitLine class="h-tile-en" style={GT.en(11, { w: 700 })}>
           <span aria-hidden="true">{english}</span>

@@ -25,6 +25,7 @@ export function VoiceCard({ ctx }: { readonly ctx: ScreenContext }) {
       {...press.handlers}
       onPointerDown={(e) => {
         voicePress.fingerDown = true;
+        voicePress.pointerId = e.pointerId;
         onPointerDown?.(e);
       }}
       onPointerUp={(e) => {

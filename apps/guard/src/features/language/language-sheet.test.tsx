@@ -20,7 +20,13 @@ afterEach(() => {
   cleanup();
 });
 
-const everyTile = ['हिन्दी, Hindi', 'मराठी, Marathi', 'भोजपुरी, Bhojpuri', 'नेपाली, Nepali', 'English, English'];
+const everyTile = [
+  'हिन्दी, Hindi',
+  'मराठी, Marathi',
+  'भोजपुरी, Bhojpuri, draft',
+  'नेपाली, Nepali',
+  'English, English',
+];
 
 async function open(stored: Record<string, string> = {}) {
   const storage = new MemoryStorage();
@@ -55,7 +61,7 @@ describe('the language sheet', () => {
   it.each<[GLang, string]>([
     ['mr', 'मराठी, Marathi'],
     ['en', 'English, English'],
-    ['bho', 'भोजपुरी, Bhojpuri'],
+    ['bho', 'भोजपुरी, Bhojpuri, draft'],
   ])(
     'in %s names every language in its own script and in English, marking the current one',
     async (lang, current) => {
@@ -72,7 +78,7 @@ describe('the language sheet', () => {
   it('shows the draft badge on Bhojpuri alone', async () => {
     await open();
     const drafts = tiles().filter((t) => t.textContent?.includes('draft'));
-    expect(drafts.map((t) => t.getAttribute('aria-label'))).toEqual(['भोजपुरी, Bhojpuri']);
+    expect(drafts.map((t) => t.getAttribute('aria-label'))).toEqual(['भोजपुरी, Bhojpuri, draft']);
   });
 
   it('lets the tiles rise one after another, 50 ms apart from 60 ms', async () => {

@@ -20,7 +20,7 @@ export function LanguageTile({ lang, current, onTap }: LanguageTileProps) {
     <button
       type="button"
       class={`lang-tile ${current ? 'lang-tile-on' : ''}`}
-      aria-label={`${name}, ${en}`}
+      aria-label={lang === 'bho' ? `${name}, ${en}, draft` : `${name}, ${en}`}
       aria-pressed={current ? 'true' : 'false'}
       {...press.handlers}
       style={{
@@ -32,9 +32,9 @@ export function LanguageTile({ lang, current, onTap }: LanguageTileProps) {
       <span class="lang-tile-text" aria-hidden="true">
         <span class="lang-tile-name" style={GT.mk(21, { w: 800, height: 1.2 })}>
           {name}
-        </span>
+        </span>{' '}
         <span class="lang-tile-en">
-          <span style={GT.en(12, { color: 'muted' })}>{en}</span>
+          <span style={GT.en(12, { color: 'muted' })}>{en}</span>{' '}
           {lang === 'bho' && (
             <span class="lang-draft" style={GT.en(10, { w: 700, color: 'goldInk' })}>
               draft

@@ -30,10 +30,10 @@ function tap(el: HTMLElement) {
 
 describe('LangChip', () => {
   it.each([
-    ['hi', 'हिं', 'Change language · हिन्दी'],
-    ['ne', 'नेपा', 'Change language · नेपाली'],
-    ['en', 'EN', 'Change language · English'],
-  ])('in %s shows %j and is named %j', async (lang, short, name) => {
+    ['hi', 'हिं', 'भाषा बदलिए · हिन्दी · हिं'],
+    ['ne', 'नेपा', 'भाषा बदल्नुहोस् · नेपाली · नेपा'],
+    ['en', 'EN', 'Change language · English · EN'],
+  ])('in %s shows %j and is named %j, in its language and with what it shows', async (lang, short, name) => {
     const gate = await phone({ 'guard.lang': lang });
     renderGate(gate, <LangChip />);
     expect(screen.getByRole('button', { name }).textContent).toBe(short);
@@ -42,13 +42,13 @@ describe('LangChip', () => {
   it('opens the language sheet, and follows the language chosen in it', async () => {
     const gate = await phone();
     renderGate(gate, <LangChip />);
-    tap(screen.getByRole('button', { name: 'Change language · हिन्दी' }));
+    tap(screen.getByRole('button', { name: 'भाषा बदलिए · हिन्दी · हिं' }));
     expect(screen.getByRole('dialog', { name: 'भाषा · Language' })).toBeTruthy();
     tap(screen.getByRole('button', { name: 'English, English' }));
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Change language · English' })).toBeTruthy(),
+      expect(screen.getByRole('button', { name: 'Change language · English · EN' })).toBeTruthy(),
     );
-    expect(screen.getByRole('button', { name: 'Change language · English' }).textContent).toBe('EN');
+    expect(screen.getByRole('button', { name: 'Change language · English · EN' }).textContent).toBe('EN');
   });
 });
 
@@ -56,7 +56,7 @@ describe('ThemeToggle', () => {
   const glyph = () => document.querySelector('.lg-theme-on svg')?.getAttribute('class') ?? '';
 
   it('flips the theme, names where a tap leads, and keeps the choice', async () => {
-    const gate = await phone();
+    const gate = await phone({ 'guard.lang': 'en' });
     renderGate(gate, <ThemeToggle />);
     const toggle = screen.getByRole('button', { name: 'Switch to light' });
     expect(glyph()).toContain('sun');
@@ -72,9 +72,19 @@ describe('ThemeToggle', () => {
   });
 
   it('starts light when light is stored', async () => {
-    const gate = await phone({ 'guard.theme': 'light' });
+    const gate = await phone({ 'guard.theme': 'light', 'guard.lang': 'en' });
     renderGate(gate, <ThemeToggle />);
     expect(screen.getByRole('button', { name: 'Switch to dark' })).toBeTruthy();
     expect(glyph()).toContain('moon');
+  });
+
+  it.each([
+    ['dark', 'hi', 'लाइट थीम लगाइए'],
+    ['light', 'hi', 'डार्क थीम लगाइए'],
+    ['dark', 'mr', 'लाइट थीम लावा'],
+  ])('with the %s theme in %s is named %j', async (theme, lang, name) => {
+    const gate = await phone({ 'guard.theme': theme, 'guard.lang': lang });
+    renderGate(gate, <ThemeToggle />);
+    expect(screen.getByRole('button', { name })).toBeTruthy();
   });
 });

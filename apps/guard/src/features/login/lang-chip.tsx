@@ -9,10 +9,13 @@ import { showLanguageSheet } from '../language/language-sheet';
 export function LangChip() {
   const holders = useHolders();
   const s = useS();
+  const short = s.call('short');
+  // Ends with the short name the chip shows, so a guard who says what he sees reaches it.
+  const label = `${s.call('changeLanguage')} · ${s.call('name')} · ${short}`;
   return (
-    <SquareBtn label={`Change language · ${s.call('name')}`} onTap={() => void showLanguageSheet(holders)}>
+    <SquareBtn label={label} onTap={() => void showLanguageSheet(holders)}>
       <Globe size={19} color={cv.gold} />
-      <span style={GT.mk(15, { w: 800 })}>{s.call('short')}</span>
+      <span style={GT.mk(15, { w: 800 })}>{short}</span>
     </SquareBtn>
   );
 }

@@ -5,7 +5,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preac
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
 import { type FakeGate, type FakeGateOptions, fakeGate } from '../../app/fake-gate';
-import { S } from '../../i18n/strings';
+import { type GLang, S } from '../../i18n/strings';
 import { LoginScreen } from './login-screen';
 import { closeSheets, renderGate } from './render-gate';
 
@@ -146,7 +146,7 @@ describe('LoginScreen signing in against the gate server', () => {
     expect(gate.net.requests).toEqual([]);
   });
 
-  it('after too many wrong PINs shows the text, with the server words beneath outside English', async () => {
+  it('after too many wrong PINs says so in one sentence of the guard’s language, with the minutes', async () => {
     const own = await startServer();
     try {
       const gate = await phone({ stored: hindi }, own.baseUrl);
@@ -155,10 +155,13 @@ describe('LoginScreen signing in against the gate server', () => {
       typeCode('DEMO');
       typePin('0000');
       tap(new S('hi').call('login'));
-      await waitFor(() => expect(status()?.[0]).toBe(new S('hi').call('tooMany')), slow);
-      expect(status()?.[1]).toMatch(/^Too many wrong PINs\. Try again in \d+ minutes?\.$/);
+      // Whatever the wait is now (the server's own tests time it), the same minutes in either language.
+      const inMinutes = (lang: GLang) =>
+        Array.from({ length: 15 }, (_, i) => [new S(lang).call('tooManyIn', { n: i + 1 })]);
+      await waitFor(() => expect(inMinutes('hi')).toContainEqual(status()), slow);
+      const minutes = inMinutes('hi').findIndex((shown) => shown[0] === status()?.[0]);
       await act(() => gate.prefs.setLang('en'));
-      expect(status()).toEqual(['Too many wrong PINs. Try again later.']);
+      expect(status()).toEqual(inMinutes('en')[minutes]);
     } finally {
       await own.close();
     }
@@ -172,13 +175,14 @@ describe('the status line', () => {
     ['slow', 'en', ['Network is slow — please try again']],
     ['slow', 'mr', ['नेटवर्क स्लो आहे — पुन्हा प्रयत्न करा']],
     ['dropped', 'en', ['You were signed out — get a new PIN from the society office']],
-    [
-      'tooMany|Try again in 9 minutes.',
-      'ne',
-      ['धेरै पटक गलत PIN। पछि फेरि प्रयास गर्नुहोस्।', 'Try again in 9 minutes.'],
-    ],
-    ['tooMany|Try again in 9 minutes.', 'en', ['Too many wrong PINs. Try again later.']],
-    ['tooMany|', 'hi', ['बहुत बार गलत PIN। बाद में फिर कोशिश कीजिए।']],
+    ['tooMany|9', 'ne', ['धेरै पटक गलत PIN। 9 मिनेटपछि फेरि प्रयास गर्नुहोस्।']],
+    ['tooMany|9', 'en', ['Too many wrong PINs. Try again in 9 min.']],
+    ['tooMany|1', 'mr', ['खूप वेळा चुकीचा PIN. 1 मिनिटांनी पुन्हा प्रयत्न करा.']],
+    ['tooMany|12', 'hi', ['बहुत बार गलत PIN। 12 मिनट बाद फिर कोशिश कीजिए।']],
+    ['tooMany|12', 'bho', ['बहुत बेर गलत PIN। 12 मिनट बाद फेर कोसिस करीं।']],
+    // Without the wait from the server, the sentence says "later".
+    ['tooMany', 'hi', ['बहुत बार गलत PIN। बाद में फिर कोशिश कीजिए।']],
+    ['tooMany|', 'en', ['Too many wrong PINs. Try again later.']],
     ['Gate server is being updated', 'hi', ['Gate server is being updated']],
     ['toString', 'en', ['toString']],
     [new TypeError('login reply has no token'), 'en', ['Failed, please try again']],
@@ -234,7 +238,9 @@ describe('the sign-out notice', () => {
 
 describe('the first start', () => {
   const sheet = () => screen.queryByRole('dialog', { name: 'भाषा · Language' });
-  const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // A frame after the screen's own first one, by when the sheet has opened if it is going to.
+  const frames = () =>
+    act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
   it('opens the language sheet over the login screen once it is drawn, and the choice sticks', async () => {
     const gate = await phone({});

@@ -1,6 +1,7 @@
 import { ArrowRight } from 'lucide-preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GKeypad, Shake } from '../../controls/gate-controls';
+import { useTexts } from '../../controls/texts';
 import './login.css';
 
 export const PIN_MIN = 4;
@@ -19,6 +20,7 @@ export interface PinEntryProps {
 
 /** The PIN dots over the gate keypad. */
 export function PinEntry({ onStart, startLabel, enabled, reset, keyHeight = 64 }: PinEntryProps) {
+  const s = useTexts();
   const [pin, setPin] = useState('');
   const seenReset = useRef(reset);
   // Before the frame is painted, so a refused PIN never shows its dots again.
@@ -33,7 +35,7 @@ export function PinEntry({ onStart, startLabel, enabled, reset, keyHeight = 64 }
   return (
     <div class="lg-pin">
       <Shake trigger={reset}>
-        <div class="lg-dots" role="img" aria-label={`PIN, ${pin.length} digits entered`}>
+        <div class="lg-dots" role="img" aria-label={s.call('pinEntered', { n: pin.length })}>
           {Array.from({ length: places }, (_, i) => (
             <span key={i} class="lg-dot-cell">
               <span class={`lg-dot ${i < pin.length ? 'lg-dot-on' : ''}`} />

@@ -9,6 +9,7 @@ export interface StatusLineProps {
   readonly busy: boolean;
   /** A text key, or the server's own message when the table has no such key. */
   readonly errorKey: string | undefined;
+  /** For `tooMany`, the minutes to wait when the server said. */
   readonly errorDetail: string | undefined;
   /** Each new refusal pops the message in again. */
   readonly errorCount: number;
@@ -16,8 +17,14 @@ export interface StatusLineProps {
 
 interface Shown {
   readonly message: string;
-  readonly detail: string | undefined;
   readonly count: number;
+}
+
+/** One sentence in the guard's language; the wait is told only when the server gave it. */
+function messageOf(s: S, key: string, detail: string | undefined): string {
+  if (key === 'tooMany' && detail !== undefined && /^\d+$/.test(detail))
+    return s.call('tooManyIn', { n: detail });
+  return s.call(key);
 }
 
 /** Under the keypad: a spinner while signing in, else the last refusal, else nothing. */
@@ -26,12 +33,7 @@ export function StatusLine({ s, busy, errorKey, errorDetail, errorCount }: Statu
   // Kept after the message goes, so that it fades out instead of vanishing.
   const last = useRef<Shown | undefined>(undefined);
   if (showing) {
-    last.current = {
-      message: s.call(errorKey),
-      // Outside English the server's own (English) words follow the translated text.
-      detail: errorKey === 'tooMany' && s.lang !== 'en' ? errorDetail : undefined,
-      count: errorCount,
-    };
+    last.current = { message: messageOf(s, errorKey, errorDetail), count: errorCount };
   }
   const shown = last.current;
   return (
@@ -49,11 +51,6 @@ export function StatusLine({ s, busy, errorKey, errorDetail, errorCount }: Statu
             <p class="lg-status-msg" style={GT.mk(16, { w: 700, color: 'dangerInk' })}>
               {shown.message}
             </p>
-            {shown.detail !== undefined && (
-              <p class="lg-status-detail" style={GT.en(12, { color: 'muted' })}>
-                {shown.detail}
-              </p>
-            )}
           </Pop>
         )}
       </div>

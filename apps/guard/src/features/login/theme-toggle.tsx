@@ -1,16 +1,17 @@
 import { cv } from '@tovira/core/ui';
 import { Moon, Sun } from 'lucide-preact';
-import { usePrefs } from '../../app/gate-context';
+import { usePrefs, useS } from '../../app/gate-context';
 import { SquareBtn } from '../../controls/gate-controls';
 import './login.css';
 
 /** Flips between the dark and the light theme; the glyph shows where a tap leads. */
 export function ThemeToggle() {
   const prefs = usePrefs();
+  const s = useS();
   const dark = prefs.dark;
   return (
     <SquareBtn
-      label={dark ? 'Switch to light' : 'Switch to dark'}
+      label={s.call(dark ? 'toLight' : 'toDark')}
       width={44}
       padding={0}
       onTap={() => void prefs.toggleTheme()}

@@ -1,4 +1,4 @@
-import { ACard, FitLine, flatLabel } from '@tovira/core/ui';
+import { ACard, flatLabel } from '@tovira/core/ui';
 import { useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import type { Parcel } from '../../data/models';
@@ -8,22 +8,23 @@ import './parcels.css';
 
 export interface ParcelCardProps {
   readonly parcel: Parcel;
-  readonly collecting: boolean;
   readonly onCollected: (parcel: Parcel) => void;
 }
 
-/** One parcel held at the gate. */
-export function ParcelCard({ parcel, collecting, onCollected }: ParcelCardProps) {
+/** One parcel held at the gate: the flat and courier over the time and note, the collect button beside them. */
+export function ParcelCard({ parcel, onCollected }: ParcelCardProps) {
   const s = useS();
   const line = parcelLine(s, parcel);
   return (
     <ACard padding={12} radius={20} class="pc-card">
-      <FitLine class="pc-flat" style={GT.mono(18, { color: 'goldInk' })}>
-        {flatLabel(parcel.wing, parcel.number)}
-      </FitLine>
       <div class="pc-text">
-        <p class="pc-courier" style={GT.mk(17, { w: 800 })}>
-          {courierLabel(s, parcel.courier)}
+        <p class="pc-head">
+          <span class="pc-flat" style={GT.mono(18, { color: 'goldInk' })}>
+            {flatLabel(parcel.wing, parcel.number)}
+          </span>
+          <span class="pc-courier" style={GT.mk(17, { w: 800 })}>
+            {courierLabel(s, parcel.courier)}
+          </span>
         </p>
         {line !== '' && (
           <p class="pc-line" style={GT.mk(14, { w: 500, color: 'muted' })}>
@@ -31,7 +32,7 @@ export function ParcelCard({ parcel, collecting, onCollected }: ParcelCardProps)
           </p>
         )}
       </div>
-      <_CollectedBtn label={s.call('collected')} busy={collecting} onTap={() => onCollected(parcel)} />
+      <_CollectedBtn label={s.call('markCollected')} onTap={() => onCollected(parcel)} />
     </ACard>
   );
 }

@@ -1,6 +1,6 @@
 import '../../test-support/server-page';
-import { cleanup, screen, waitFor } from '@testing-library/preact';
-import { toasts } from '@tovira/core/ui';
+import { act, cleanup, screen, waitFor } from '@testing-library/preact';
+import { ToastHost, toast, toasts } from '@tovira/core/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   type RunningServer,
@@ -11,6 +11,7 @@ import {
 import type { FakeGate } from '../../app/fake-gate';
 import { GateScreen } from '../../app/flow';
 import type { Flat } from '../../data/models';
+import { AppLifecycleState } from '../../data/platform/lifecycle';
 import { deskGate, renderDesk, tap, toastText } from '../shell/desk-test-render';
 import { ParcelsScreen } from './parcels-screen';
 
@@ -33,7 +34,9 @@ afterEach(async () => {
   cleanup();
   toasts.dismiss();
   gate.net.down = false;
-  for (const p of await gate.controller.parcels()) await gate.controller.parcelCollected(p.id);
+  // A mark the closed screen sent may still be on its way: collected either way.
+  for (const p of await gate.controller.parcels())
+    await gate.controller.parcelCollected(p.id).catch(() => {});
   gate.speaker.clear();
 });
 
@@ -49,12 +52,36 @@ const shownCards = () =>
     ].join(' | '),
   );
 const collectedBtn = (card: HTMLElement) => card.querySelector('.pc-collected') as HTMLElement;
+const flatsShown = () => cards().map((c) => c.querySelector('.pc-flat')?.textContent);
+const marksSent = () => gate.net.count('POST /guard/parcels/');
+/** Parcels the server still holds at the gate, by flat. */
+const atGateOnServer = async () =>
+  (await gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`).sort();
 
 function open() {
-  const drawn = renderDesk(gate, <ParcelsScreen />);
+  const drawn = renderDesk(
+    gate,
+    <>
+      <ParcelsScreen />
+      <ToastHost />
+    </>,
+  );
   drawn.flow.go(GateScreen.parcels);
   return drawn;
 }
+
+/** Three parcels at the gate, on the opened screen. */
+async function threeParcels() {
+  await gate.controller.addParcel(flat('B-1204'), 'Blinkit', undefined);
+  await gate.controller.addParcel(flat('A-804'), 'Zepto', undefined);
+  await gate.controller.addParcel(flat('C-604'), 'Flipkart', undefined);
+  const drawn = open();
+  await waitFor(() => expect(cards()).toHaveLength(3));
+  return drawn;
+}
+
+const card = (label: string) =>
+  cards().find((c) => c.querySelector('.pc-flat')?.textContent === label) as HTMLElement;
 
 describe('ParcelsScreen', () => {
   it('counts "…" while loading, then the empty panel and 0', async () => {
@@ -78,7 +105,7 @@ describe('ParcelsScreen', () => {
     );
     const order = (await gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`);
     expect(cards().map((c) => c.querySelector('.pc-flat')?.textContent)).toEqual(order);
-    expect(collectedBtn(cards()[0]).getAttribute('aria-label')).toBe('Collected');
+    expect(collectedBtn(cards()[0]).getAttribute('aria-label')).toBe('Mark collected');
   });
 
   it('shows a resident’s "leave at gate" answer as a parcel with the note in the guard language', async () => {
@@ -97,47 +124,126 @@ describe('ParcelsScreen', () => {
     }
   });
 
-  it('marks two parcels collected at once, each with its own spinner, and they leave the list', async () => {
-    await gate.controller.addParcel(flat('B-1204'), 'Blinkit', undefined);
-    await gate.controller.addParcel(flat('A-804'), 'Zepto', undefined);
-    await gate.controller.addParcel(flat('C-604'), 'Flipkart', undefined);
-    open();
-    await waitFor(() => expect(cards()).toHaveLength(3));
-    const sent = gate.net.count('POST /guard/parcels/');
-    const release = gate.net.hold('/guard/parcels/');
-    const [first, second, third] = cards();
-    tap(collectedBtn(first));
-    tap(collectedBtn(first));
-    tap(collectedBtn(second));
-    expect(collectedBtn(first).getAttribute('aria-busy')).toBe('true');
-    expect(collectedBtn(second).getAttribute('aria-busy')).toBe('true');
-    expect(collectedBtn(third).getAttribute('aria-busy')).toBeNull();
-    expect(collectedBtn(first).querySelector('.tv-spinner')).not.toBeNull();
-    await waitFor(() => expect(gate.net.count('POST /guard/parcels/')).toBe(sent + 2));
-    release();
-    await waitFor(() => expect(cards()).toEqual([third]));
+  it('hides a collected parcel at once, offers the undo, and sends the mark only when the message goes', async () => {
+    await threeParcels();
+    const sent = marksSent();
+    tap(collectedBtn(card('B-1204')));
+    tap(collectedBtn(card('A-804')));
+    // Each tap hid its parcel; the second message replaced the first, which ended its undo.
+    expect(flatsShown()).toEqual(['C-604']);
     expect(heading()).toBe('At the gate · 1');
-    expect(gate.controller.parcelCount).toBe(1);
+    expect(toastText()).toBe('A-804 · Collected');
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+    await waitFor(() => expect(marksSent()).toBe(sent + 1));
+    await waitFor(async () => expect(await atGateOnServer()).toEqual(['A-804', 'C-604']));
+
+    act(() => toasts.dismiss());
+    await waitFor(() => expect(marksSent()).toBe(sent + 2));
+    await waitFor(() => expect(gate.controller.parcelCount).toBe(1));
+    expect(await atGateOnServer()).toEqual(['C-604']);
+    expect(flatsShown()).toEqual(['C-604']);
+  });
+
+  it('brings the parcel back on undo and sends nothing', async () => {
+    await threeParcels();
+    const order = flatsShown();
+    const sent = marksSent();
+    tap(collectedBtn(card('A-804')));
+    expect(flatsShown()).toEqual(order.filter((f) => f !== 'A-804'));
+    tap(screen.getByRole('button', { name: 'Undo' }));
+    expect(toastText()).toBeUndefined();
+    expect(flatsShown()).toEqual(order);
+    expect(heading()).toBe('At the gate · 3');
+    // Nothing waits any more: the screen closing sends nothing either.
+    cleanup();
+    await gate.controller.parcels();
+    expect(marksSent()).toBe(sent);
+    expect(await atGateOnServer()).toEqual(['A-804', 'B-1204', 'C-604']);
+  });
+
+  it.each<[string, (drawn: ReturnType<typeof open>) => void]>([
+    ['the screen closes', (drawn) => drawn.unmount()],
+    ['the app goes to the background', () => gate.lifecycle.emit(AppLifecycleState.paused)],
+    ['the page is frozen', () => gate.lifecycle.emit(AppLifecycleState.hidden)],
+  ])('sends a waiting mark at once when %s, and the undo goes with it', async (_, leave) => {
+    const drawn = await threeParcels();
+    const sent = marksSent();
+    tap(collectedBtn(card('C-604')));
+    try {
+      act(() => leave(drawn));
+      expect(marksSent()).toBe(sent + 1);
+      expect(toastText()).toBeUndefined();
+      await waitFor(async () => expect(await atGateOnServer()).toEqual(['A-804', 'B-1204']));
+    } finally {
+      gate.lifecycle.emit(AppLifecycleState.resumed);
+      gate.controller._stopPolling();
+    }
+  });
+
+  it('leaves a message it did not show alone when it closes or the app goes to the background', async () => {
+    const drawn = open();
+    await waitFor(() => expect(heading()).toBe('At the gate · 0'));
+    toast('B-1204 · Done');
+    try {
+      act(() => gate.lifecycle.emit(AppLifecycleState.paused));
+      act(() => drawn.unmount());
+      expect(toastText()).toBe('B-1204 · Done');
+    } finally {
+      gate.lifecycle.emit(AppLifecycleState.resumed);
+      gate.controller._stopPolling();
+    }
+  });
+
+  it('keeps a waiting mark waiting while a system dialog is over the app', async () => {
+    await threeParcels();
+    const sent = marksSent();
+    tap(collectedBtn(card('C-604')));
+    try {
+      act(() => gate.lifecycle.emit(AppLifecycleState.inactive));
+      expect(marksSent()).toBe(sent);
+      expect(toastText()).toBe('C-604 · Collected');
+    } finally {
+      gate.lifecycle.emit(AppLifecycleState.resumed);
+      gate.controller._stopPolling();
+    }
+  });
+
+  it('when a mark fails, says which parcel and brings it back; one collected elsewhere just goes', async () => {
+    await gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
+    await gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
+    open();
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    const restore = gate.net.cut('/guard/parcels/');
+    tap(collectedBtn(card('B-1204')));
+    act(() => toasts.dismiss());
+    await waitFor(() => expect(toastText()).toBe('B-1204 · Not marked collected — try again'));
+    await waitFor(() => expect(flatsShown()).toContain('B-1204'));
+    restore();
+
+    // Another phone of the gate marks A-804 while its undo is on show here.
+    tap(collectedBtn(card('A-804')));
+    const [other] = (await gate.controller.parcels()).filter((p) => p.number === '804');
+    await gate.controller.parcelCollected(other.id);
+    const sent = marksSent();
+    act(() => toasts.dismiss());
+    await waitFor(() => expect(marksSent()).toBe(sent + 1));
+    await waitFor(() => expect(heading()).toBe('At the gate · 1'));
+    expect(flatsShown()).toEqual(['B-1204']);
     expect(toastText()).toBeUndefined();
   });
 
-  it('when collected fails, tells it, loads again and gives the button back; a failed reload keeps the list', async () => {
+  it('keeps the last list when a reload fails after a mark', async () => {
     await gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
+    await gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
     open();
-    await waitFor(() => expect(cards()).toHaveLength(1));
+    await waitFor(() => expect(cards()).toHaveLength(2));
     const loads = gate.net.count('GET /guard/parcels');
-    const restore = gate.net.cut('/guard/parcels/');
-    tap(collectedBtn(cards()[0]));
-    await waitFor(() => expect(gate.net.count('GET /guard/parcels')).toBe(loads + 1));
-    await waitFor(() => expect(collectedBtn(cards()[0]).getAttribute('aria-busy')).toBeNull());
-    expect(toastText()).toBe('No internet');
-    restore();
-
     gate.net.down = true;
-    tap(collectedBtn(cards()[0]));
-    await waitFor(() => expect(collectedBtn(cards()[0]).getAttribute('aria-busy')).toBeNull());
-    expect(cards()).toHaveLength(1);
-    expect(heading()).toBe('At the gate · 1');
+    tap(collectedBtn(card('B-1204')));
+    act(() => toasts.dismiss());
+    await waitFor(() => expect(gate.net.count('GET /guard/parcels')).toBe(loads + 1));
+    await waitFor(() => expect(flatsShown().sort()).toEqual(['A-804', 'B-1204']));
+    expect(heading()).toBe('At the gate · 2');
   });
 
   it('shows the empty panel with the error when the first load fails', async () => {

@@ -1,6 +1,7 @@
 import { cv } from '@tovira/core/ui';
 import { GT } from '../../app/style';
 import { Shake } from '../../controls/gate-controls';
+import { useTexts } from '../../controls/texts';
 import { boxBorder, CODE_LENGTH, codeLabel, type PassKind } from './pass-rules';
 import './pass.css';
 
@@ -13,9 +14,10 @@ export interface PassBoxesProps {
 
 /** The six code boxes, one digit each. */
 export function PassBoxes({ code, kind, shake }: PassBoxesProps) {
+  const s = useTexts();
   return (
     <Shake trigger={shake}>
-      <div class="ps-boxes" role="img" aria-label={codeLabel(code)}>
+      <div class="ps-boxes" role="img" aria-label={codeLabel(s, code)}>
         {Array.from({ length: CODE_LENGTH }, (_, i) => {
           const border = boxBorder(i, code, kind);
           const digit = code[i];

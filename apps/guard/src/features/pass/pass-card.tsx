@@ -1,5 +1,5 @@
 import { cv, DrawCheck, FIXED } from '@tovira/core/ui';
-import { History } from 'lucide-preact';
+import { CircleAlert, History, Hourglass, WifiOff } from 'lucide-preact';
 import { useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import { DrawCross } from '../../controls/gate-controls';
@@ -7,7 +7,11 @@ import type { PassResult } from '../../data/models';
 import { passKind, passWho } from './pass-rules';
 import './pass.css';
 
-/** The answer to a pass check: valid, already used, or refused. */
+/** Why the code went unchecked, at a glance. */
+const uncheckedIcon = (key: string) =>
+  key === 'offline' || key === 'slow' ? WifiOff : key === 'passTooMany' ? Hourglass : CircleAlert;
+
+/** The answer to a pass check: valid, already used, refused, or no answer about the code. */
 export function _PassCard({ result }: { readonly result: PassResult }) {
   const s = useS();
   const kind = passKind(result);
@@ -54,6 +58,26 @@ export function _PassCard({ result }: { readonly result: PassResult }) {
       </div>
     );
   }
+  if (kind === 'unchecked') {
+    const key = result.errorKey ?? 'failed';
+    const Icon = uncheckedIcon(key);
+    // Not a refusal: the visitor may well have a good pass, so nothing here is red.
+    return (
+      <div class="ps-card ps-card-unchecked" aria-live="polite">
+        <span class="ps-disc" style={{ background: cv.goldSoft }}>
+          <Icon size={28} color={cv.goldInk} aria-hidden="true" />
+        </span>
+        <div class="ps-card-text">
+          <p class="ps-card-title" style={GT.mk(20, { w: 800 })}>
+            {s.call(key)}
+          </p>
+          <p class="ps-card-line" style={GT.mk(15, { w: 600, color: 'muted' })}>
+            {s.call('passUnchecked')}
+          </p>
+        </div>
+      </div>
+    );
+  }
   return (
     <div class="ps-card ps-card-refused" aria-live="polite">
       <span class="ps-disc" style={{ background: cv.danger }}>
@@ -63,11 +87,6 @@ export function _PassCard({ result }: { readonly result: PassResult }) {
         <p class="ps-card-title" style={GT.mk(22, { w: 800, color: 'dangerInk' })}>
           {s.call('passBad')}
         </p>
-        {result.error && (
-          <p class="ps-card-line" style={GT.mk(15, { w: 700, color: 'dangerInk' })}>
-            {result.error}
-          </p>
-        )}
       </div>
     </div>
   );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { PassResult } from '../../data/models';
 import { S } from '../../i18n/strings';
-import { boxBorder, codeLabel, passKind, passWho, typeDigit } from './pass-rules';
+import { boxBorder, codeLabel, type PassKind, passKind, passWho, typeDigit } from './pass-rules';
 
-const border = (code: string, kind?: 'ok' | 'again' | 'refused') =>
+const border = (code: string, kind?: PassKind) =>
   Array.from({ length: 6 }, (_, i) => {
     const b = boxBorder(i, code, kind);
     return b.width === 2 ? b.color : '-';
@@ -18,6 +18,9 @@ describe('code boxes', () => {
     ['482139', 'ok', '- - - - - -'],
     ['482139', 'refused', 'dangerInk dangerInk dangerInk dangerInk dangerInk dangerInk'],
     ['482139', 'again', 'gold gold gold gold gold gold'],
+    // No answer about the code: nothing on the row says it is wrong.
+    ['482139', 'unchecked', '- - - - - -'],
+    ['48213', 'unchecked', '- - - - - gold'],
     // A check answered after the code was shortened still colours the whole row.
     ['48', 'refused', 'dangerInk dangerInk dangerInk dangerInk dangerInk dangerInk'],
   ] as const)('code "%s" with result %s: %s', (code, kind, expected) => {
@@ -31,7 +34,8 @@ describe('code boxes', () => {
   });
 
   it('is read as "Code" and the digits one by one', () => {
-    expect(codeLabel('482')).toBe('Code 4 8 2');
+    expect(codeLabel(new S('en'), '482')).toBe('Code 4 8 2');
+    expect(codeLabel(new S('hi'), '482')).toBe('कोड 4 8 2');
   });
 });
 
@@ -42,7 +46,9 @@ describe('pass results', () => {
     [{ ok: true, flat: 'B-1204' }, 'ok', 'Guest → B-1204'],
     [{ ok: true, name: 'Ravi' }, 'ok', 'Ravi → '],
     [{ ok: false, again: true, name: 'Ravi', flat: '12' }, 'again', 'Ravi → 12'],
-    [{ ok: false, error: 'No internet' }, 'refused', 'Guest → '],
+    [{ ok: false }, 'refused', 'Guest → '],
+    [{ ok: false, errorKey: 'offline' }, 'unchecked', 'Guest → '],
+    [{ ok: false, errorKey: 'passTooMany' }, 'unchecked', 'Guest → '],
   ] as const)('%o is %s, naming "%s"', (fields, kind, who) => {
     const result = new PassResult(fields);
     expect(passKind(result)).toBe(kind);

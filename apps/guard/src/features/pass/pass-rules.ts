@@ -4,11 +4,11 @@ import type { S } from '../../i18n/strings';
 /** Digits in a pass code. */
 export const CODE_LENGTH = 6;
 
-/** Which card a check's result shows. */
-export type PassKind = 'ok' | 'again' | 'refused';
+/** Which card a check's result shows; `unchecked` when no answer about the code came. */
+export type PassKind = 'ok' | 'again' | 'refused' | 'unchecked';
 
 export const passKind = (result: PassResult): PassKind =>
-  result.ok ? 'ok' : result.again ? 'again' : 'refused';
+  result.ok ? 'ok' : result.again ? 'again' : result.errorKey !== undefined ? 'unchecked' : 'refused';
 
 /** The code with one more digit; a digit past the sixth is ignored. */
 export const typeDigit = (code: string, digit: string): string =>
@@ -27,8 +27,9 @@ export function boxBorder(index: number, code: string, kind: PassKind | undefine
   return { color: 'line', width: 1 };
 }
 
-/** What screen readers hear for the code row: "Code 4 8 2". */
-export const codeLabel = (code: string): string => `Code ${code.split('').join(' ')}`;
+/** What screen readers hear for the code row: "Code 4 8 2" in the guard's language. */
+export const codeLabel = (s: S, code: string): string =>
+  s.call('codeShown', { digits: code.split('').join(' ') });
 
 /** "Name → flat", with the guest text for a pass without a name. */
 export const passWho = (s: S, result: PassResult): string =>

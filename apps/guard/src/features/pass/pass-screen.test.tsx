@@ -109,14 +109,22 @@ describe('PassScreen', () => {
     expect(boxes().getAttribute('aria-label')).toBe('Code 0 0 0 0 0');
   });
 
-  it('shows "No internet" on the refused card when the server cannot be reached', async () => {
+  it('says "No internet" without refusing the code when the server cannot be reached, and pops anew on a retry', async () => {
     const { haptics } = open();
     gate.net.down = true;
     type('123456');
     tap(checkKey());
-    await waitFor(() => expect(card()?.textContent).toBe('This code is not validNo internet'));
-    await waitFor(() => expect(haptics.taps).toContain('heavy'));
+    await waitFor(() => expect(card()?.classList.contains('ps-card-unchecked')).toBe(true));
+    const first = card();
+    expect(first?.textContent).toBe('No internetThe code was not checked');
+    expect(borders()).toBe('line line line line line line');
     expect(gate.speaker.spoken).toEqual(['No internet.']);
+    // The code is kept and can be checked again as it stands.
+    expect(checkKey().getAttribute('aria-disabled')).toBeNull();
+    tap(checkKey());
+    await waitFor(() => expect(card()).not.toBe(first));
+    expect(gate.speaker.spoken).toEqual(['No internet.', 'No internet.']);
+    expect(haptics.taps).not.toContain('heavy');
   });
 
   it('turns the check key off while a check runs, and drops an answer that comes after the screen closed', async () => {
@@ -159,6 +167,12 @@ describe('_PassCard', () => {
     [{ ok: false, again: true }, 'Already let inEntered a few minutes ago'],
     [{ ok: false, again: true, flat: 'C-604' }, 'Already let inGuest → C-604Entered a few minutes ago'],
     [{ ok: false }, 'This code is not valid'],
+    [
+      { ok: false, errorKey: 'passTooMany' },
+      'Too many wrong pass codes. Try again later.The code was not checked',
+    ],
+    [{ ok: false, errorKey: 'failed' }, 'Failed, please try againThe code was not checked'],
+    [{ ok: false, errorKey: 'slow' }, 'Network is slow — please try againThe code was not checked'],
   ] as const)('%o reads "%s"', (fields, text) => {
     renderDesk(gate, <_PassCard result={new PassResult(fields)} />);
     expect(card()?.textContent).toBe(text);

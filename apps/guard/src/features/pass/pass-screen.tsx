@@ -20,6 +20,8 @@ export function PassScreen() {
   const [result, setResult] = useState<PassResult | undefined>(undefined);
   const [checking, setChecking] = useState(false);
   const [shake, setShake] = useState(0);
+  /** Answers so far: each one pops its card in anew, an unchecked one as much as a refusal. */
+  const [answers, setAnswers] = useState(0);
   const running = useRef(false);
   const shown = useRef(true);
   useLayoutEffect(() => {
@@ -43,7 +45,8 @@ export function PassScreen() {
     try {
       answer = await controller.checkPass(code);
     } catch (e) {
-      // Only a reply the app cannot read gets here; the network and the server's refusals come back as results.
+      // Only a reply the app cannot read, or one that came after its sign-in ended, gets here: the
+      // network and the server's refusals come back as results.
       failure = e;
     } finally {
       running.current = false;
@@ -55,26 +58,46 @@ export function PassScreen() {
       return;
     }
     setResult(answer);
+    setAnswers((n) => n + 1);
     if (passKind(answer) === 'refused') setShake((n) => n + 1);
   };
+
+  // When the room above the keypad is short, the card would grow below its fold: keep it in view.
+  const top = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const box = top.current;
+    const content = box?.firstElementChild;
+    if (!box || !content || !result) return;
+    const follow = () => {
+      box.scrollTop = box.scrollHeight;
+    };
+    follow();
+    if (typeof ResizeObserver !== 'function') return;
+    const watch = new ResizeObserver(follow);
+    watch.observe(content);
+    return () => watch.disconnect();
+  }, [result]);
 
   const kind = result && passKind(result);
   const done = s.call('done');
   return (
     <div class="ps-screen" style={{ paddingBottom: bottomSafe(16) }}>
       <BackTitle title={s.call('passTitle')} onBack={() => flow.back()} />
-      <p class="ps-sub" style={GT.mk(16, { w: 600, color: 'muted' })}>
-        {s.call('passSub')}
-      </p>
-      <PassBoxes code={code} kind={kind} shake={shake} />
-      <AnimatedHeight>
-        {result && (
-          <Pop key={`${shake}:${kind}`} class="ps-card-slot">
-            <_PassCard result={result} />
-          </Pop>
-        )}
-      </AnimatedHeight>
-      <div class="ps-space" />
+      <div class="ps-top" ref={top}>
+        <div>
+          <p class="ps-sub" style={GT.mk(16, { w: 600, color: 'muted' })}>
+            {s.call('passSub')}
+          </p>
+          <PassBoxes code={code} kind={kind} shake={shake} />
+          <AnimatedHeight>
+            {result && (
+              <Pop key={answers} class="ps-card-slot">
+                <_PassCard result={result} />
+              </Pop>
+            )}
+          </AnimatedHeight>
+        </div>
+      </div>
       {kind === 'ok' ? (
         <ABtn
           label={done}
@@ -84,10 +107,12 @@ export function PassScreen() {
           fontSize={19}
           expand
           onTap={() => flow.home()}
+          class="ps-done"
         />
       ) : (
         <GKeypad
           keyHeight={68}
+          minKeyHeight={52}
           onKey={(d) => {
             if (code.length < CODE_LENGTH) edit(typeDigit(code, d));
           }}

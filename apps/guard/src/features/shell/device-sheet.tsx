@@ -1,4 +1,4 @@
-import { ABtn, FadeUp, openSheet, type SheetClose } from '@tovira/core/ui';
+import { ABtn, FadeUp, openSheet, type SheetClose, toasts } from '@tovira/core/ui';
 import { Lock, LockOpen, LogOut, Volume2, VolumeX } from 'lucide-preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { type GateHolders, readS, useController, useHolders, usePrefs, useS } from '../../app/gate-context';
@@ -18,6 +18,8 @@ function DeviceSheet({ close }: { readonly close: SheetClose<never> }) {
   const s = useS();
   const [error, setError] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
+  // The first tap on log out only asks; the guard confirms with a second, separate button.
+  const [asking, setAsking] = useState(false);
   const open = useRef(true);
   useLayoutEffect(
     () => () => {
@@ -38,6 +40,9 @@ function DeviceSheet({ close }: { readonly close: SheetClose<never> }) {
 
   const logout = () => {
     close();
+    // Work waiting on the message on show (a parcel mark still open to undo) ends with it, under
+    // this sign-in.
+    toasts.dismiss();
     void controller.logout();
   };
 
@@ -74,9 +79,35 @@ function DeviceSheet({ close }: { readonly close: SheetClose<never> }) {
           onTap={() => void prefs.setVoice(!prefs.voice)}
         />
       </FadeUp>
-      {!locked && (
+      {!locked && !asking && (
         <FadeUp delay={120} class="g-device-gap">
-          <ABtn label={s.call('logout')} kind="danger" icon={LogOut} height={56} expand onTap={logout} />
+          <ABtn
+            label={s.call('logout')}
+            kind="danger"
+            icon={LogOut}
+            height={56}
+            expand
+            onTap={() => setAsking(true)}
+          />
+        </FadeUp>
+      )}
+      {!locked && asking && (
+        <FadeUp class="g-device-gap g-device-ask">
+          <p class="g-device-question" style={GT.mk(17, { w: 800 })}>
+            {s.call('logoutQ')}
+          </p>
+          <div class="g-device-answers">
+            <ABtn label={s.call('logoutNo')} kind="ghost" height={56} expand onTap={() => setAsking(false)} />
+            <ABtn
+              class="g-device-logout"
+              label={s.call('logout')}
+              kind="danger"
+              icon={LogOut}
+              height={56}
+              expand
+              onTap={logout}
+            />
+          </div>
         </FadeUp>
       )}
     </div>

@@ -1,6 +1,7 @@
 import { cv } from '@tovira/core/ui';
-import { CloudOff, Lock, LockOpen } from 'lucide-preact';
-import { useController, useHolders, useS } from '../../app/gate-context';
+import { CloudOff, Lock, LockOpen, VolumeX } from 'lucide-preact';
+import { Fragment } from 'preact';
+import { useController, useHolders, usePrefs, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import { SquareBtn } from '../../controls/gate-controls';
 import type { GuardMe } from '../../data/models';
@@ -9,16 +10,24 @@ import { ThemeToggle } from '../login/theme-toggle';
 import { showDeviceSheet } from './device-sheet';
 import './shell.css';
 
-/** The society, and the gate when it has a name. */
+/** The society; the app's name before the profile has come. */
 export function headerTitle(me: GuardMe | undefined): string {
-  if (!me) return 'Tovira';
-  return me.gate ? `${me.societyName} · ${me.gate}` : me.societyName;
+  return me ? me.societyName : 'Tovira';
 }
 
-/** The shell's top row: where the phone is, who is on duty, whether the server answers, the phone's settings. */
+/** The second line's gate and guard, the blank ones left out: the gate comes first, so a long name cuts only the guard's. */
+export function headerPlace(me: GuardMe | undefined): readonly string[] {
+  return [me?.gate, me?.name].filter((t): t is string => t !== undefined && t.trim() !== '');
+}
+
+/**
+ * The shell's top row: the society, then the gate and who is on duty, whether prompts are muted
+ * and the server answers; the phone's settings.
+ */
 export function GateHeader() {
   const holders = useHolders();
   const { me, offline, locked } = useController();
+  const { voice } = usePrefs();
   const s = useS();
   return (
     <header class="g-header">
@@ -27,9 +36,26 @@ export function GateHeader() {
           {headerTitle(me)}
         </h1>
         <div class="g-header-sub">
-          <span class="g-line" style={GT.en(13, { color: 'muted' })}>
-            {me?.name ?? ''}
-          </span>
+          {headerPlace(me).map((part, i) => (
+            <Fragment key={part}>
+              {i > 0 && (
+                <span class="g-header-dot" aria-hidden="true" style={GT.en(13, { color: 'muted' })}>
+                  ·
+                </span>
+              )}
+              <span
+                class={`g-line ${i === 0 && me?.gate ? 'g-header-gate' : 'g-header-guard'}`}
+                style={i === 0 && me?.gate ? GT.en(13, { w: 700 }) : GT.en(13, { color: 'muted' })}
+              >
+                {part}
+              </span>
+            </Fragment>
+          ))}
+          {!voice && (
+            <span class="g-mute" role="img" aria-label={s.call('voiceOff')}>
+              <VolumeX size={15} aria-hidden="true" />
+            </span>
+          )}
           {offline && (
             <span class="g-offline">
               <CloudOff size={14} aria-hidden="true" />
@@ -41,7 +67,7 @@ export function GateHeader() {
       <LangChip />
       <ThemeToggle />
       <SquareBtn
-        label={locked ? 'Screen locked to guard app' : 'Gate phone settings'}
+        label={s.call(locked ? 'lockedToApp' : 'deviceSettings')}
         width={44}
         padding={0}
         onTap={() => void showDeviceSheet(holders)}

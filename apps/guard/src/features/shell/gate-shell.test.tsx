@@ -3,7 +3,7 @@ import '../../test-support/server-page';
 
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { MemoryStorage } from '@tovira/core';
-import { fakeReducedMotion, SHEET_EXIT_MS, SheetHost, sheets } from '@tovira/core/ui';
+import { fakeReducedMotion, SHEET_EXIT_MS, SheetHost, sheets, type ToastEnd, toast } from '@tovira/core/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
 import { DeviceContext } from '../../app/device-context';
@@ -14,7 +14,8 @@ import { GateContext } from '../../app/gate-context';
 import { TextsContext } from '../../controls/texts';
 import { Flat, GuardMe, Visit } from '../../data/models';
 import { S } from '../../i18n/strings';
-import { headerTitle } from './gate-header';
+import { voicePress } from '../home/mic-check';
+import { headerPlace, headerTitle } from './gate-header';
 import { GateShell } from './gate-shell';
 
 let server: RunningServer;
@@ -138,15 +139,32 @@ describe('GateShell hold release', () => {
       'pointerCancel',
     ],
     ['a finger lifted outside the shell', () => document.body, 'pointerUp'],
-  ])('%s ends a held voice press once', async (_, target, event) => {
+  ])('%s ends a held voice press once, telling the flow at once', async (_, target, event) => {
     const { flow, ear } = await showShell();
     act(() => flow.go(GateScreen.listen));
     flow.holding = true;
+    let told = 0;
+    flow.addListener(() => told++);
     fireEvent[event](target());
     expect(flow.holding).toBe(false);
     expect(ear.stops).toBe(1);
+    expect(told).toBe(1);
     fireEvent[event](target());
     expect(ear.stops).toBe(1);
+    expect(told).toBe(1);
+  });
+
+  it('a second finger lifted elsewhere does not end the hold; the holding finger does', async () => {
+    const { flow, ear } = await showShell();
+    act(() => flow.go(GateScreen.listen));
+    voicePress.pointerId = 7;
+    flow.holding = true;
+    fireEvent.pointerUp(screen.getByRole('banner'), { pointerId: 8 });
+    fireEvent.pointerCancel(document.body, { pointerId: 9 });
+    expect([flow.holding, ear.stops]).toEqual([true, 0]);
+    fireEvent.pointerUp(document.body, { pointerId: 7 });
+    expect([flow.holding, ear.stops]).toEqual([false, 1]);
+    voicePress.pointerId = undefined;
   });
 
   it('ignores lifted fingers while nothing is held', async () => {
@@ -242,20 +260,33 @@ describe('GateShell body', () => {
 });
 
 describe('GateHeader', () => {
-  it.each<[string, GuardMe | undefined, string]>([
-    ['no profile', undefined, 'Tovira'],
-    ['a named gate', new GuardMe({ societyName: 'Green Park', gate: 'Main Gate' }), 'Green Park · Main Gate'],
-    ['an empty gate name', new GuardMe({ societyName: 'Green Park', gate: '' }), 'Green Park'],
-    ['no gate', new GuardMe({ societyName: 'Green Park' }), 'Green Park'],
-  ])('titles %s', (_, me, title) => {
+  it.each<[string, GuardMe | undefined, string, string[]]>([
+    ['no profile', undefined, 'Tovira', []],
+    [
+      'a named gate',
+      new GuardMe({ societyName: 'Green Park', gate: 'Main Gate', name: 'Ramesh' }),
+      'Green Park',
+      ['Main Gate', 'Ramesh'],
+    ],
+    [
+      'an empty gate name',
+      new GuardMe({ societyName: 'Green Park', gate: ' ', name: 'Ramesh' }),
+      'Green Park',
+      ['Ramesh'],
+    ],
+    ['no gate', new GuardMe({ societyName: 'Green Park', name: 'Ramesh' }), 'Green Park', ['Ramesh']],
+  ])('titles %s with the society, the gate and guard under it', (_, me, title, place) => {
     expect(headerTitle(me)).toBe(title);
+    expect(headerPlace(me)).toEqual(place);
   });
 
-  it('shows the society, the gate, the guard, and the offline mark while the server is out of reach', async () => {
+  const subLine = () => [...document.querySelectorAll('.g-header-sub > .g-line')].map((e) => e.textContent);
+
+  it('shows the society, the gate and the guard, and the offline mark while the server is out of reach', async () => {
     const { net, controller } = await showShell();
     const header = screen.getByRole('banner');
-    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Green Park Residency · Main Gate');
-    expect(header.textContent).toContain(server.demo.guardName);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Green Park Residency');
+    expect(subLine()).toEqual(['Main Gate', server.demo.guardName]);
     expect(header.textContent).not.toContain('Offline');
     net.down = true;
     await act(async () => {
@@ -267,6 +298,25 @@ describe('GateHeader', () => {
       await controller.refreshBoard();
     });
     expect(header.textContent).not.toContain('Offline');
+  });
+
+  it.each([
+    ['en', 'Voice off'],
+    ['hi', 'आवाज़ बंद'],
+  ] as const)('marks muted prompts in the header, named in %s', async (lang, name) => {
+    const { prefs } = await showShell();
+    const mark = () => screen.getByRole('banner').querySelector('.g-mute');
+    expect(mark()).toBeNull();
+    await act(async () => {
+      await prefs.setLang(lang);
+      await prefs.setVoice(false);
+    });
+    expect(mark()?.getAttribute('role')).toBe('img');
+    expect(mark()?.getAttribute('aria-label')).toBe(name);
+    await act(async () => {
+      await prefs.setVoice(true);
+    });
+    expect(mark()).toBeNull();
   });
 });
 
@@ -297,7 +347,7 @@ describe('device sheet', () => {
     expect(controller.locked).toBe(true);
     expect(button('Log out')).toBeNull();
     expect(button('Unlock screen')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Screen locked to guard app' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Screen locked to this app' })).toBeTruthy();
     await act(async () => {
       fireEvent.click(button('Unlock screen') as HTMLElement);
       await controller._readLock();
@@ -336,14 +386,45 @@ describe('device sheet', () => {
     expect(prefs.voice).toBe(true);
   });
 
-  it('logs out after closing itself', async () => {
+  it('asks before logging out: cancel keeps the sign-in, the confirm ends it after closing', async () => {
     const { controller } = await showShell();
-    await openSheet();
+    const sheet = await openSheet();
+    await act(async () => {
+      fireEvent.click(button('Log out') as HTMLElement);
+    });
+    expect(sheet.textContent).toContain('Log out?');
+    expect(controller.signedIn).toBe(true);
+    await act(async () => {
+      fireEvent.click(button('Cancel') as HTMLElement);
+    });
+    expect(sheet.textContent).not.toContain('Log out?');
+    expect(button('Cancel')).toBeNull();
+
+    await act(async () => {
+      fireEvent.click(button('Log out') as HTMLElement);
+    });
+    expect(sheets.isOpen).toBe(true);
+    expect(controller.signedIn).toBe(true);
     await act(async () => {
       fireEvent.click(button('Log out') as HTMLElement);
     });
     expect(sheets.isOpen).toBe(false);
     await settle(controller);
+    await waitFor(() => expect(controller.signedIn).toBe(false));
+  });
+
+  it('ends the message on show while the sign-in still holds, so its waiting work is sent as this guard', async () => {
+    const { controller } = await showShell();
+    const ended: [ToastEnd, boolean][] = [];
+    toast('B-1204 · Collected', { onEnd: (how) => ended.push([how, controller.signedIn]) });
+    await openSheet();
+    await act(async () => {
+      fireEvent.click(button('Log out') as HTMLElement);
+    });
+    await act(async () => {
+      fireEvent.click(button('Log out') as HTMLElement);
+    });
+    expect(ended).toEqual([['dismissed', true]]);
     await waitFor(() => expect(controller.signedIn).toBe(false));
   });
 });

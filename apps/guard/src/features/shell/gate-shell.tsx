@@ -4,6 +4,7 @@ import { useDevices } from '../../app/device-context';
 import { type GateFlow, GateScreen } from '../../app/flow';
 import { useFlow, useHolders } from '../../app/gate-context';
 import { Switcher } from '../../app/switcher';
+import { holdsVoice } from '../home/mic-check';
 import { GateHeader } from './gate-header';
 import { preloadViews } from './lazy-view';
 import { ResultOverlaySlot } from './result-overlay-slot';
@@ -35,11 +36,13 @@ export function GateShell() {
   );
 
   // Lifting the finger anywhere ends a hold-to-speak entry, even after the body under the finger
-  // has switched from home to the listen screen. Capture and passive: it only watches.
+  // has switched from home to the listen screen. Capture and passive: it only watches. A cancel
+  // counts too: the card never pans, so a cancel is the phone taking the touch away (a call, a
+  // system gesture), and the guard is no longer holding.
   useEffect(() => {
-    const release = () => {
-      if (!flow.holding) return;
-      flow.holding = false;
+    const release = (e: PointerEvent) => {
+      if (!flow.holding || !holdsVoice(e.pointerId)) return;
+      flow.endHold();
       void controller.ear.stop();
     };
     const options = { capture: true, passive: true };
@@ -62,11 +65,11 @@ export function GateShell() {
     <div class="g-shell">
       <GateHeader />
       <SosBanners />
-      <div class="g-shell-body">
+      <main class="g-shell-body" data-screen={screen}>
         <Switcher id={screen} ms={SWITCH_MS} motion="rise">
           <ShellBody screen={screen} />
         </Switcher>
-      </div>
+      </main>
       <ResultOverlaySlot />
     </div>
   );

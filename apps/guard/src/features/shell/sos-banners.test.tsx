@@ -1,5 +1,5 @@
 import '../../test-support/server-page';
-import { cleanup, screen, waitFor } from '@testing-library/preact';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   guardLogin,
@@ -9,8 +9,10 @@ import {
   startServer,
 } from '../../../../server/test/helper.ts';
 import type { FakeGate } from '../../app/fake-gate';
+import { GateScreen } from '../../app/flow';
 import { SosAlert } from '../../data/models';
-import { deskGate, renderDesk, tap } from './desk-test-render';
+import { clearOverlays } from '../../test-support/draw-gate';
+import { deskGate, renderDesk, tap, toastText } from './desk-test-render';
 import { SosBanners } from './sos-banners';
 
 let server: RunningServer;
@@ -27,6 +29,7 @@ afterAll(async () => {
   await server?.close();
 });
 afterEach(async () => {
+  await clearOverlays();
   cleanup();
   gate.net.down = false;
   // Alerts are the society's: whatever a test left open is closed by another gate.
@@ -46,6 +49,11 @@ const post = (token: string) => ({
 });
 
 const banners = () => screen.queryAllByRole('alert');
+const fullBanners = () => document.querySelectorAll('.sos-stack .sos-banner');
+const sosStrip = () => document.querySelector<HTMLElement>('.sos-strip');
+const stripMore = () => document.querySelector<HTMLElement>('.sos-strip-more');
+const listSheet = () => screen.queryByRole('dialog', { name: 'All emergencies' });
+const listItems = () => within(listSheet() as HTMLElement).queryAllByRole('group');
 const onMyWay = (banner: HTMLElement) => banner.querySelector('.sos-ack') as HTMLElement;
 const strip = () => document.querySelector('.sos-more');
 const pendingLine = (banner: HTMLElement) => banner.querySelector('.sos-pending')?.textContent;
@@ -157,6 +165,134 @@ describe('SosBanners', () => {
       const [banner] = banners();
       expect(banner.querySelector('.sos-title')?.textContent).toBe('इमरजेंसी · लिफ्ट में फँसे');
       expect(onMyWay(banner).textContent).toBe('आ रहे हैं');
+    } finally {
+      gate.controller.sos = [];
+      await gate.prefs.setLang('en');
+    }
+  });
+});
+
+describe('SosBanners off the home screen', () => {
+  const fire = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => new SosAlert({ id: `a${i}`, kind: 'fire', wing: 'B', number: `${i}` }),
+    );
+
+  it.each([
+    [GateScreen.home, 1, 1, false, null],
+    [GateScreen.home, 3, 2, false, null],
+    [GateScreen.keypad, 1, 0, true, null],
+    [GateScreen.pass, 3, 0, true, '+2 more emergencies'],
+    [GateScreen.details, 5, 0, true, '+4 more emergencies'],
+    [GateScreen.listen, 2, 0, true, '+1 more emergencies'],
+  ])('on %s with %i alerts: %i banners, a strip %s, its count %s', (at, count, full, strip, more) => {
+    gate.controller.sos = fire(count);
+    const { flow } = renderDesk(gate, <SosBanners />);
+    act(() => flow.go(at));
+    expect(fullBanners()).toHaveLength(full);
+    expect(sosStrip() !== null).toBe(strip);
+    expect(stripMore()?.getAttribute('aria-label') ?? null).toBe(more);
+    if (strip) {
+      // One alert region for them all: the first alert, by kind and place.
+      expect(banners()).toHaveLength(1);
+      expect(sosStrip()?.querySelector('.sos-strip-kind')?.textContent).toBe('Fire');
+      expect(sosStrip()?.querySelector('.sos-strip-line')?.textContent).toBe('B-0');
+      expect(within(sosStrip() as HTMLElement).getByRole('button', { name: 'On my way' })).toBeTruthy();
+    }
+    // Back home the banners return.
+    act(() => flow.go(GateScreen.home));
+    expect(fullBanners()).toHaveLength(Math.min(count, 2));
+    expect(sosStrip()).toBeNull();
+    gate.controller.sos = [];
+  });
+
+  it('moves on to the next alert when an answer cannot be sent, and shows the first again once all wait', async () => {
+    await raise(2);
+    const { flow } = renderDesk(gate, <SosBanners />);
+    act(() => flow.go(GateScreen.keypad));
+    const ack = () => within(sosStrip() as HTMLElement).getByRole('button', { name: 'On my way' });
+    const shownNote = () => sosStrip()?.getAttribute('aria-label');
+    expect(shownNote()).toContain('note 0');
+    gate.net.down = true;
+
+    tap(ack());
+    // While it is on its way the strip stays on it, with the spinner.
+    expect(shownNote()).toContain('note 0');
+    expect(ack().getAttribute('aria-busy')).toBe('true');
+    await waitFor(() => expect(shownNote()).toContain('note 1'));
+    expect(toastText()).toBe('Not sent — will retry when online');
+    expect(stripMore()?.getAttribute('aria-label')).toBe('+1 more emergencies');
+
+    tap(ack());
+    await waitFor(() => expect(shownNote()).toContain('note 0'));
+    await waitFor(() =>
+      expect(sosStrip()?.querySelector('.sos-strip-line')?.textContent).toBe(
+        'Not sent — will retry when online',
+      ),
+    );
+
+    // The list tells the same of both, and they go once the network is back.
+    tap(stripMore() as HTMLElement);
+    await waitFor(() => expect(listItems()).toHaveLength(2));
+    for (const item of listItems())
+      expect(item.querySelector('.sos-pending')?.textContent).toBe('Not sent — will retry when online');
+    gate.net.down = false;
+    await gate.controller.refreshSos();
+    await waitFor(() => expect(sosStrip()).toBeNull());
+    await waitFor(() => expect(listSheet()).toBeNull());
+  });
+});
+
+describe('the list of every alert', () => {
+  it('opens from "+n more" on home with every alert, and answers the third from there', async () => {
+    const ids = await raise(3, 'security');
+    renderDesk(gate, <SosBanners />);
+    expect(fullBanners()).toHaveLength(2);
+    tap(strip() as HTMLElement);
+    await waitFor(() => expect(listItems()).toHaveLength(3));
+    expect(listSheet()?.querySelector('.sos-list-count')?.textContent).toBe('3');
+    const third = listItems()[2];
+    expect(third.getAttribute('aria-label')).toBe(
+      'Emergency: Security, B-1204 · Priya Sharma · note 2 · just now',
+    );
+
+    tap(within(third).getByRole('button', { name: 'On my way' }));
+    await waitFor(() => expect(listItems()).toHaveLength(2));
+    expect(listItems().map((item) => item.getAttribute('aria-label'))).toEqual([
+      expect.stringContaining('note 0'),
+      expect.stringContaining('note 1'),
+    ]);
+    // The server has it as answered; the banners under the sheet need no count any more.
+    const token = await guardLogin(server);
+    const open = (await (await fetch(`${server.baseUrl}/guard/sos`, auth(token))).json()) as {
+      alerts: { id: string }[];
+    };
+    expect(open.alerts.map((a) => a.id)).toEqual(ids.slice(0, 2));
+    expect(strip()).toBeNull();
+    expect(fullBanners()).toHaveLength(2);
+
+    // Answering the last ones empties the list, and it closes.
+    for (const left of [1, 0]) {
+      tap(within(listItems()[0]).getByRole('button', { name: 'On my way' }));
+      await waitFor(() => expect(banners()).toHaveLength(left));
+    }
+    await waitFor(() => expect(listSheet()).toBeNull());
+  });
+
+  it('opens from the strip’s "+n more", in the guard language', async () => {
+    await gate.prefs.setLang('hi');
+    try {
+      gate.controller.sos = ['medical', 'fire', 'lift'].map((kind, i) => new SosAlert({ id: `h${i}`, kind }));
+      const { flow } = renderDesk(gate, <SosBanners />);
+      act(() => flow.go(GateScreen.pass));
+      const more = stripMore() as HTMLElement;
+      expect(more.getAttribute('aria-label')).toBe('+2 और इमरजेंसी');
+      expect(more.textContent).toBe('+2 और');
+      tap(more);
+      await waitFor(() => expect(screen.queryByRole('dialog', { name: 'सभी इमरजेंसी' })).not.toBeNull());
+      const titles = [...document.querySelectorAll('.sos-list-items .sos-title')].map((t) => t.textContent);
+      expect(titles).toEqual(['इमरजेंसी · मेडिकल', 'इमरजेंसी · आग', 'इमरजेंसी · लिफ्ट में फँसे']);
     } finally {
       gate.controller.sos = [];
       await gate.prefs.setLang('en');
