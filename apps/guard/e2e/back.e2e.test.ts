@@ -235,6 +235,8 @@ browserDescribe('the back button', () => {
 
     it('keeps the kiosk lock and steps back the same, and pins again after the browser unpinned', async () => {
       const fullscreen = () => phone.untapped<boolean>('document.fullscreenElement !== null');
+      // The sheet the last case closed may still be leaving.
+      await expect.poll(() => phone.page.getByRole('dialog').count(), { timeout: 15_000 }).toBe(0);
       await deviceButton(phone, LANG).tap();
       await button(phone, s.call('lock')).tap();
       await deviceButton(phone, LANG, true).waitFor({ timeout: 15_000 });
