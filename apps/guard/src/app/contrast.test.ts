@@ -9,6 +9,7 @@ import {
   themeArgb,
 } from '@tovira/core/ui';
 import { describe, expect, it } from 'vitest';
+import { LOOKS as CHIP_LOOKS } from '../controls/status-chip';
 import { LOOKS } from '../features/entry/result-overlay';
 import { rowAction } from '../features/home/board-rows';
 import { TILES } from '../features/home/type-grid';
@@ -135,7 +136,16 @@ const RESULTS: readonly Text[] = Object.entries(LOOKS).flatMap(([kind, look]) =>
   { where: `${kind} result outline button`, ink: look.ink, ground: look.panel, size: 17, weight: 800 },
 ]);
 
-const TEXTS = [...PAGE, ...BUTTONS, ...CARDS, ...TILE_TEXTS, ...ROW_ACTIONS, ...RESULTS];
+// Every status chip as the board draws it, the no-answer violet among them.
+const CHIPS: readonly Text[] = Object.entries(CHIP_LOOKS).map(([status, look]) => ({
+  where: `${status} status chip`,
+  ink: look.fg,
+  ground: look.bg,
+  size: 12.5,
+  weight: 700,
+}));
+
+const TEXTS = [...PAGE, ...BUTTONS, ...CARDS, ...TILE_TEXTS, ...ROW_ACTIONS, ...RESULTS, ...CHIPS];
 
 describe('text contrast', () => {
   it.each(THEMES.flatMap(([theme, palette]) => TEXTS.map((t) => [theme, t.where, t, palette] as const)))(

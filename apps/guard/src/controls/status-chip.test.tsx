@@ -26,7 +26,7 @@ describe('StatusChip', () => {
     ['inside', 'Inside', { bg: cv.okSoft, fg: cv.okInk }],
     ['approved', 'Allowed', { bg: cv.okSoft, fg: cv.okInk }],
     ['denied', 'Denied', { bg: cv.dangerSoft, fg: cv.dangerInk }],
-    ['no_answer', 'No answer', { bg: cv.dangerSoft, fg: cv.dangerInk }],
+    ['no_answer', 'No answer', { bg: cv.violetSoft, fg: cv.violetInk }],
     ['leave_at_gate', 'Leave at gate', amber],
     ['waiting', 'Waiting', amber],
   ])('names %s as %s in its colours', (status, text, colors) => {

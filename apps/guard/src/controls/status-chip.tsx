@@ -3,15 +3,16 @@ import { GT } from '../app/style';
 import type { TextKey } from '../i18n/strings';
 import { useTexts } from './texts';
 
-type Look = { readonly key: TextKey; readonly bg: string; readonly fg: string };
+export type Look = { readonly key: TextKey; readonly bg: string; readonly fg: string };
 
 const WAITING: Look = { key: 'stWaiting', bg: cv.goldSoft, fg: cv.goldInk };
 
-const LOOKS: Readonly<Record<string, Look>> = Object.freeze({
+export const LOOKS: Readonly<Record<string, Look>> = Object.freeze({
   inside: { key: 'stInside', bg: cv.okSoft, fg: cv.okInk },
   approved: { key: 'stApproved', bg: cv.okSoft, fg: cv.okInk },
   denied: { key: 'stDenied', bg: cv.dangerSoft, fg: cv.dangerInk },
-  no_answer: { key: 'stNoAnswer', bg: cv.dangerSoft, fg: cv.dangerInk },
+  // Violet like the no-answer result, so it never reads as a refusal.
+  no_answer: { key: 'stNoAnswer', bg: cv.violetSoft, fg: cv.violetInk },
   leave_at_gate: { key: 'stLeave', bg: cv.goldSoft, fg: cv.goldInk },
 });
 

@@ -1,4 +1,4 @@
-import { cv, FadeUp, Float, Pop } from '@tovira/core/ui';
+import { cv, FadeUp, Float, Pop, px } from '@tovira/core/ui';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
@@ -13,6 +13,10 @@ import { ThemeToggle } from './theme-toggle';
 import './login.css';
 
 const CODE_ID = 'lg-society-code';
+
+/** The keys grow to the tallest on a roomy screen and give way down to the shortest on a small one. */
+const KEY_HEIGHT = 64;
+const MIN_KEY_HEIGHT = 52;
 
 interface Refusal {
   readonly key: string | undefined;
@@ -89,7 +93,7 @@ export function LoginScreen() {
             </Float>
           </Pop>
         </div>
-        <FadeUp delay={0}>
+        <FadeUp delay={0} class="lg-title-room">
           <h1 class="lg-title" style={GT.disp(30)}>
             {s.call('appName')}
           </h1>
@@ -113,12 +117,14 @@ export function LoginScreen() {
             {s.call('yourPin')}
           </p>
         </FadeUp>
-        <FadeUp delay={220}>
+        <FadeUp delay={220} class="lg-pin-room" style={{ '--g-key-max': px(KEY_HEIGHT) }}>
           <PinEntry
             onStart={(pin) => void start(pin)}
             startLabel={s.call('login')}
             enabled={!busy}
             reset={refusal.count}
+            keyHeight={KEY_HEIGHT}
+            minKeyHeight={MIN_KEY_HEIGHT}
           />
         </FadeUp>
         <StatusLine

@@ -16,10 +16,19 @@ export interface PinEntryProps {
   /** Each change empties the PIN and shakes the dots. */
   readonly reset: number;
   readonly keyHeight?: number;
+  /** With it, the keys share the room the screen leaves, down to this height (see GKeypad). */
+  readonly minKeyHeight?: number;
 }
 
 /** The PIN dots over the gate keypad. */
-export function PinEntry({ onStart, startLabel, enabled, reset, keyHeight = 64 }: PinEntryProps) {
+export function PinEntry({
+  onStart,
+  startLabel,
+  enabled,
+  reset,
+  keyHeight = 64,
+  minKeyHeight,
+}: PinEntryProps) {
   const s = useTexts();
   const [pin, setPin] = useState('');
   const seenReset = useRef(reset);
@@ -45,6 +54,7 @@ export function PinEntry({ onStart, startLabel, enabled, reset, keyHeight = 64 }
       </Shake>
       <GKeypad
         keyHeight={keyHeight}
+        minKeyHeight={minKeyHeight}
         onKey={(d) => {
           if (!enabled) return;
           setPin((p) => (p.length < PIN_MAX ? p + d : p));

@@ -1,5 +1,5 @@
 import { cv, Pop, Spinner } from '@tovira/core/ui';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GT } from '../../app/style';
 import type { S } from '../../i18n/strings';
 import './login.css';
@@ -36,8 +36,14 @@ export function StatusLine({ s, busy, errorKey, errorDetail, errorCount }: Statu
     last.current = { message: messageOf(s, errorKey, errorDetail), count: errorCount };
   }
   const shown = last.current;
+  const box = useRef<HTMLDivElement>(null);
+  // Where the screen cannot fit (very large text, a phone on its side) the page scrolls: bring each
+  // new reason into view, since the guard's eyes are on the keypad just above it.
+  useLayoutEffect(() => {
+    if (showing) box.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [showing, errorCount]);
   return (
-    <div class="lg-status">
+    <div class="lg-status" ref={box}>
       <div class={`lg-status-layer ${busy ? 'lg-status-on' : ''}`} aria-hidden="true">
         <Spinner size={24} color={cv.gold} />
       </div>
