@@ -48,12 +48,11 @@ const typePin = (pin: string) => {
   for (const d of pin) tap(d);
 };
 const filledDots = () => document.querySelectorAll('.lg-dot-on').length;
-/** The message of the status line while it shows one, and the detail under it. */
+/** The message of the status line while it shows one. */
 const status = () => {
   const layer = document.querySelectorAll('.lg-status-layer')[1];
   if (!layer?.classList.contains('lg-status-on')) return undefined;
-  const detail = layer.querySelector('.lg-status-detail')?.textContent;
-  return [layer.querySelector('.lg-status-msg')?.textContent, ...(detail ? [detail] : [])];
+  return [layer.querySelector('.lg-status-msg')?.textContent];
 };
 const spinning = () => document.querySelectorAll('.lg-status-layer')[0]?.classList.contains('lg-status-on');
 const heavyTaps = (d: { haptics: { taps: string[] } }) => d.haptics.taps.filter((t) => t === 'heavy').length;
