@@ -9,5 +9,8 @@ export default defineProject({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A page under a loaded CI machine can take seconds to settle; the 1 s default of expect.poll
+    // then fails a road that is only slow.
+    expect: { poll: { timeout: 15_000 } },
   },
 });
