@@ -2,6 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['packages/core', 'apps/guard', 'apps/guard/vitest.e2e.config.ts', 'apps/server'],
+    projects: [
+      'packages/wire',
+      'packages/core',
+      'apps/guard',
+      'apps/guard/vitest.e2e.config.ts',
+      'apps/server',
+    ],
   },
 });

@@ -3,13 +3,13 @@
 // inside the name a screen reader gives its control. Chromium against the real gate server with
 // the demo data; the resident answers and raises alerts through their API.
 import AxeBuilder from '@axe-core/playwright';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import { deliveryToDetails, home, overlay, typeFlat, voiceCard, waitScreen } from './entry-moves';
 import { endAnswerTime } from './harness/answer-time';
 import { button, homeTile } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   chooseLanguage,
@@ -26,6 +26,7 @@ import {
   themeToggle,
   typePin,
 } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
 /** Rules that fail whatever their impact; the name rule is experimental in axe and off unless asked for. */
 const ALWAYS = new Set(['region', 'label-content-name-mismatch']);
@@ -81,16 +82,9 @@ const COMBOS: readonly (readonly [GLang, 'dark' | 'light'])[] = [
   ['hi', 'light'],
 ];
 
-let gate: Gate;
+const gate = useGate();
 
 browserDescribe('accessibility of every screen', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-
   describe.each(COMBOS)('in %s, %s theme', (lang, theme) => {
     const s = texts(lang);
     const dark = theme === 'dark';

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import { homeTile, signedInPhone } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   deviceButton,
@@ -20,8 +20,9 @@ import {
   texts,
   wingChip,
 } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
+const gate = useGate();
 
 const LANG: GLang = 'en';
 const s = texts(LANG);
@@ -109,13 +110,6 @@ const parcelsRow = (phone: Phone) =>
   phone.page.getByRole('button', { name: new RegExp(`^${s.call('parcels')}, \\d+ ${s.call('atGate')}$`) });
 
 browserDescribe('the back button', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-
   describe('in the shell', () => {
     let phone: Phone;
     beforeAll(async () => {

@@ -1,14 +1,15 @@
 // The pass, daily-help and parcels desks, as the guard uses them, with the residents' side through
 // the server's own endpoints. Chromium against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import { button, homeTile, signedInPhone, visitRow, watchShake } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { key, texts, wingChip } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const heading = (p: Phone, name: string) => p.page.getByRole('heading', { name, exact: true });
 const toastText = (p: Phone, text: string) => p.page.locator('.tv-toasts').getByText(text, { exact: true });
@@ -36,17 +37,6 @@ const parcelCard = (p: Phone, flat: string) =>
   p.page.locator('.pc-card').filter({ has: p.page.getByText(flat, { exact: true }) });
 
 browserDescribe('gate desks', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('lets a new pass in once, then calls it used with the name and flat', async () => {
     phone = await signedInPhone(gate, { lang: 'en', theme: 'dark' });
     const en = texts('en');

@@ -1,7 +1,7 @@
 // What comes back after a visitor request: the society rule when nobody answers and the guard's
 // override, a refusal, a send whose reply was lost, and a gate server that stops and comes back.
 // Chromium against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
 import {
   boardHeading,
@@ -14,11 +14,12 @@ import {
   waitScreen,
 } from './entry-moves';
 import { endAnswerTime } from './harness/answer-time';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { header, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const strongPattern = [900, 250, 900, 250, 900, 250, 1200];
 
@@ -37,18 +38,6 @@ function boardPolls(p: Phone, n: number): Promise<void> {
 }
 
 browserDescribe('visitor entry: answers and failures', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    if (!phone) return;
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('shows the society rule when nobody answers, and lets the visitor in with a reason sent in English', async () => {
     await gate.admin.noAnswer(90, 'deny');
     phone = await signedInPhone(gate, 'hi');

@@ -1,6 +1,6 @@
 // One visitor from the home screen to the resident's answer and back, by keypad and by voice, in
 // Chromium against the real gate server with the demo data; the resident answers through their API.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
 import {
   boardRow,
@@ -14,25 +14,14 @@ import {
   waitScreen,
 } from './entry-moves';
 import { visitRow } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { key, texts, wingChip } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 browserDescribe('visitor entry', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    if (!phone) return;
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('logs a delivery by keypad, gets it approved, lets the visitor in and marks the exit', async () => {
     phone = await signedInPhone(gate, 'en');
     const en = texts('en');

@@ -1,14 +1,15 @@
 // What the guard is told when the answer is not the code's or the flat's fault: no network is said
 // as no network, and a pass the server would not check is not called invalid. Chromium against the
 // real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
 import { button, home, signedInPhone, tile, toastLine, typeFlat } from './entry-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Gate, Phone } from './harness/gate';
 import { key, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const heading = (p: Phone, name: string) => p.page.getByRole('heading', { name, exact: true });
 const strip = (p: Phone) => p.page.locator('.keypad-strip > :not([inert])');
@@ -41,17 +42,6 @@ async function wearOutPassChecks(g: Gate, count: number): Promise<void> {
 }
 
 browserDescribe('honest messages', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('on the keypad says no internet without a flat list, and not found only when the list says so', async () => {
     phone = await signedInPhone(gate, 'en');
     const en = texts('en');

@@ -2,10 +2,10 @@
 // the reason, the start key and the header buttons are all on screen, and nothing scrolls.
 // Chromium against the real gate server.
 import type { Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   chooseLanguage,
@@ -18,9 +18,10 @@ import {
   themeToggle,
   typePin,
 } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 interface Screen {
   readonly width: number;
@@ -113,17 +114,6 @@ const shot = (p: Phone, { width, height, lang, theme, font = 16 }: Screen, what:
   p.screenshot(`login-fit-${width}x${height}-${lang}-${theme}${font === 16 ? '' : `-${font}px`}-${what}`);
 
 browserDescribe('login screen that fits', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it.each<Screen & { code: string }>([
     { width: 360, height: 640, lang: 'en', theme: 'dark', font: 16, code: 'FIT1' },
     { width: 360, height: 640, lang: 'en', theme: 'light', font: 16, code: 'FIT2' },

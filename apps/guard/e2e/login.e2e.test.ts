@@ -1,7 +1,7 @@
 // The login screen and the language sheet in Chromium, against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   chooseLanguage,
@@ -19,9 +19,10 @@ import {
   typePin,
 } from './harness/guard-moves';
 import { leftovers, paintedColours, paletteNow, settledPalette, themeColorMeta } from './harness/theme-probe';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 /** A phone on its very first start, past the language sheet in `lang`. */
 async function freshPhone(lang: 'hi' | 'en') {
@@ -33,17 +34,6 @@ async function freshPhone(lang: 'hi' | 'en') {
 }
 
 browserDescribe('login screen', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('opens the language sheet by itself on the first start only', async () => {
     phone = await gate.phone();
     await phone.start();

@@ -1,15 +1,16 @@
 // What the screens show must fit the phone and say everything: a long visitor name whole on a board
 // row at 360 px, whatever the language and the text size; the bar asking for the first tap covering
 // nothing of the header or of the login's buttons. Chromium against the real gate server.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import { button, homeTile, signedInPhone, visitRow } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { appStarted, key, texts, wingChip } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone | undefined;
+const gate = useGate({ phone: () => phone });
 
 /** Names of 24 characters, the longest the board row promises to show on one line at 360 px. */
 const LONG_NAMES: Readonly<Record<string, string>> = {
@@ -66,19 +67,6 @@ function nameFit(p: Phone, name: string): Promise<NameFit> {
 }
 
 browserDescribe('nothing cut, nothing covered', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    if (!phone) return;
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-    phone = undefined;
-  });
-
   it.each<GLang>(['en', 'hi', 'mr'])(
     'shows a 24-character name whole on a board row at 360 px in %s',
     async (lang) => {

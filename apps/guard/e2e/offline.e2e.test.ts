@@ -1,8 +1,8 @@
 // The installed app with no network: the service worker's copy opens it, and it says what is
 // wrong instead of failing. Chromium against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   chooseLanguage,
@@ -14,9 +14,10 @@ import {
   texts,
   typePin,
 } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 /** The page is in the hands of an activated worker, which has stored the app's files by then. */
 async function workerInCharge(p: Phone): Promise<void> {
@@ -25,17 +26,6 @@ async function workerInCharge(p: Phone): Promise<void> {
 }
 
 browserDescribe('offline', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('opens the login screen with no network, and says so at the sign-in', async () => {
     phone = await gate.phone();
     await phone.start();

@@ -2,16 +2,17 @@
 // OK, Check or Done stay whole on screen, off the home screen the alerts fold into one strip, and
 // its "+n more" opens the list where any alert can be answered. Chromium against the real server.
 import type { Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import { typeFlat } from './entry-moves';
 import { button, homeTile, signedInPhone } from './harness/desk-moves';
-import { type Gate, type Phone, type SosKind, startGate } from './harness/gate';
+import type { Phone, SosKind } from './harness/gate';
 import { key, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const heading = (p: Phone, name: string) => p.page.getByRole('heading', { name, exact: true });
 const alerts = (p: Phone) => p.page.locator('.sos-stack').getByRole('alert');
@@ -87,17 +88,7 @@ async function closeOpenAlerts(): Promise<void> {
 }
 
 browserDescribe('screens that fit', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-    await closeOpenAlerts();
-  });
+  beforeEach(closeOpenAlerts);
 
   it.each([
     { lang: 'en', theme: 'dark', width: 412, height: 915, raised: ['medical', 'fire'], open: 'two alerts' },

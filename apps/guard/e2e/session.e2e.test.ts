@@ -1,9 +1,9 @@
 // A guard's sign-in in the shell: ended by the server, kept against the back button, ended by the
 // guard from the device sheet. Chromium against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import {
   appStarted,
   chooseLanguage,
@@ -17,9 +17,10 @@ import {
   texts,
   themeToggle,
 } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 async function signedIn(lang: GLang, guard: { societyCode: string; guardPin: string; guardName: string }) {
   phone = await gate.phone();
@@ -43,17 +44,6 @@ async function logOut(p: Phone, lang: GLang): Promise<void> {
 }
 
 browserDescribe('sign-in in the shell', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('signs the guard out when the server ends their access, telling why once', async () => {
     // The second demo society's guard, so that the others of this file can still sign in.
     const solo = gate.demo.solo;

@@ -1,28 +1,18 @@
 // A resident's emergency at the gate: the banners over every screen, the alarm, and the guard's
 // "On my way", with and without the network. Chromium against the real gate server with the demo data.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { browserDescribe } from './browser';
 import { button, homeTile, signedInPhone } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { header, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const banners = (p: Phone) => p.page.locator('.sos-stack').getByRole('alert');
 
 browserDescribe('SOS banners', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('shows a new alert under the header on the pass desk, names it aloud, and goes on "On my way"', async () => {
     phone = await signedInPhone(gate, { lang: 'en', theme: 'dark' });
     const en = texts('en');

@@ -1,33 +1,23 @@
 // What the guard feels: an alert or an alarm pattern plays to its end, whatever taps and shakes
 // come while it runs. Chromium against the real gate server with the demo data; the in-page fake
 // records every navigator.vibrate call with its time.
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { strongBuzz } from '../src/data/platform/buzz';
 import { webVibration } from '../src/data/platform/web-buzz';
 import { browserDescribe } from './browser';
 import { button, homeTile, signedInPhone, watchShake } from './harness/desk-moves';
-import { type Gate, type Phone, startGate } from './harness/gate';
+import type { Phone } from './harness/gate';
 import { key, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const strong = webVibration(strongBuzz.timings);
 const strongMs = strong.reduce((a, b) => a + b, 0);
 const isStrong = (pattern: number[]) => pattern.join() === strong.join();
 
 browserDescribe('vibration', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it('ends a wrong pass on the strong refusal buzz, not on the shake of the boxes', async () => {
     phone = await signedInPhone(gate, { lang: 'en', theme: 'dark' });
     const en = texts('en');

@@ -2,7 +2,7 @@
 // a held finger that drifts, a Stop during the prompt, a clear sentence in tap mode, and the wait
 // screen after a voice entry.
 
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import type { GLang } from '../src/i18n/strings';
 import { browserDescribe } from './browser';
 import {
@@ -16,11 +16,12 @@ import {
   voiceCard,
   waitScreen,
 } from './entry-moves';
-import { type Gate, type Phone, type PhoneOptions, startGate } from './harness/gate';
+import type { Phone, PhoneOptions } from './harness/gate';
 import { appStarted, chooseLanguage, key, signIn, texts } from './harness/guard-moves';
+import { useGate } from './harness/use-gate';
 
-let gate: Gate;
 let phone: Phone;
+const gate = useGate({ phone: () => phone });
 
 const title = (p: Phone) => p.page.locator('.listen-title');
 
@@ -53,18 +54,6 @@ async function holdBoard(p: Phone): Promise<() => Promise<void>> {
 }
 
 browserDescribe('voice road', () => {
-  beforeAll(async () => {
-    gate = await startGate();
-  });
-  afterAll(async () => {
-    await gate?.close();
-  });
-  afterEach(async () => {
-    if (!phone) return;
-    expect(phone.errors).toEqual([]);
-    await phone.close();
-  });
-
   it.each([
     ['up', 0, -40],
     ['down', 0, 40],

@@ -9,7 +9,8 @@
 // TOVIRA_FLAT (B-1204), TOVIRA_ANSWER (approve), TOVIRA_POLL_SECONDS (10), TOVIRA_LANG (en).
 import { newClientRef } from '@tovira/core';
 import type { GuardController } from '../src/app/controller';
-import { fakeGate, settle } from '../src/app/fake-gate';
+import { isPromptKey, type PromptKey, type S } from '../src/i18n/strings';
+import { fakeGate, settle } from '../src/test-support/fake-gate';
 
 const baseUrl = process.argv[2] ?? 'http://127.0.0.1:8080/api';
 const env = process.env;
@@ -139,13 +140,21 @@ async function main(): Promise<number> {
   for (const text of speaker.spoken) console.log(`  "${text}"`);
   console.log('Vibrations:');
   for (const kind of buzz.alerts) console.log(`  ${kind}`);
-  const announced = speaker.spoken.filter((t) => t === c.s.p(outcomePrompt(answer))).length;
+  const announced = speaker.spoken.filter((t) => t === outcomePrompt(c.s, answer)).length;
   console.log(`\nAnswer announced ${announced} time(s): ${announced === 1 ? 'OK' : 'NOT OK'}`);
   return announced === 1 ? 0 : 1;
 }
 
-function outcomePrompt(word: string): string {
-  return { approve: 'approved', deny: 'denied', leave_at_gate: 'leave' }[word] ?? word;
+const OUTCOME_PROMPTS: Readonly<Record<string, PromptKey>> = {
+  approve: 'approved',
+  deny: 'denied',
+  leave_at_gate: 'leave',
+};
+
+/** What the gate says for the resident's answer; blank for an answer it has no prompt for. */
+function outcomePrompt(s: S, word: string): string {
+  const key = Object.hasOwn(OUTCOME_PROMPTS, word) ? OUTCOME_PROMPTS[word] : word;
+  return isPromptKey(key) ? s.p(key) : '';
 }
 
 main().then(

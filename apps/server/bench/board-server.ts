@@ -2,7 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 
 // The real server as production builds it (static app, sweeper, default proxy setting), logger off.
 const file = process.env.BENCH_DB as string;

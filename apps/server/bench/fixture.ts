@@ -2,7 +2,7 @@ import SqliteDatabase from 'better-sqlite3';
 import { addGuard, addResident, createSociety, importFlats, setSettings } from '../src/admin/commands.ts';
 import { hashPin } from '../src/auth/pin.ts';
 import { openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { seedDemo } from '../src/demo/seed.ts';
 
 /** A phone at a gate: what it signs in with. */

@@ -2,13 +2,15 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import { CallerCache } from './auth/callers.ts';
+import { CallerCache } from './auth/caller-cache.ts';
 import { Boards } from './board/board.ts';
 import { hotQueries } from './board/hot.ts';
 import type { Database } from './db/database.ts';
@@ -16,6 +18,7 @@ import { HttpError } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { guardRoutes } from './routes/guard.ts';
 import { residentRoutes } from './routes/resident.ts';
+import { validationError } from './routes/validation.ts';
 import { Sweeper } from './sweeper.ts';
 
 export interface AppOptions {
@@ -50,6 +53,21 @@ const CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/** How request schemas are checked and a refusal is worded; anything compiling the routes uses it. */
+export const SCHEMA_OPTIONS = {
+  ajv: {
+    customOptions: {
+      coerceTypes: false,
+      removeAdditional: false,
+      allErrors: false,
+      // The refusal's words need the broken rule's own schema, and a field may give its own.
+      verbose: true,
+      keywords: ['errorMessage'],
+    },
+  },
+  schemaErrorFormatter: validationError,
+} satisfies FastifyServerOptions;
 
 function securityHeaders(https: boolean): Record<string, string> {
   const h: Record<string, string> = {
@@ -94,16 +112,18 @@ function holdsNul(value: unknown): boolean {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({
-    ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
-    bodyLimit: BODY_LIMIT,
-    trustProxy: opts.trustProxy ?? false,
-    // Per-request lines would cost the board poll more than the poll itself; failures are logged.
-    logController: new LogController({ disableRequestLogging: true }),
-    https: opts.https ?? null,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
-    // biome-ignore lint/suspicious/noExplicitAny: Fastify's https overload cannot be picked from a union
-  } as any) as unknown as FastifyInstance;
+  const app = (
+    Fastify({
+      ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
+      bodyLimit: BODY_LIMIT,
+      trustProxy: opts.trustProxy ?? false,
+      // Per-request lines would cost the board poll more than the poll itself; failures are logged.
+      logController: new LogController({ disableRequestLogging: true }),
+      https: opts.https ?? null,
+      ...SCHEMA_OPTIONS,
+      // biome-ignore lint/suspicious/noExplicitAny: Fastify's https overload cannot be picked from a union
+    } as any) as unknown as FastifyInstance
+  ).withTypeProvider<TypeBoxTypeProvider>();
 
   const headers = securityHeaders(Boolean(opts.https));
   // Callback hooks: an async one costs every request a promise, and the board poll is most requests.

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
-import { migrate } from './db/migrations.ts';
+import { migrate } from './db/migrate.ts';
 import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
 

@@ -1,44 +1,20 @@
+import type { Flat, GuardProfile, Help, Notification, Parcel, SosAlert, Visit } from '@tovira/wire';
+import { flatLabel } from '@tovira/wire/words';
+import type {
+  FlatRow,
+  HelpRow,
+  NotificationRow,
+  ParcelRow,
+  ProfileRow,
+  SosRow,
+  VisitRow,
+} from './data/rows.ts';
 import { iso } from './time.ts';
 
-/** How a flat is named: the wing "Main" (societies without wings) is never shown. */
-export function flatLabel(wing: string | null | undefined, number: string | null | undefined): string {
-  const n = number ?? '';
-  return wing && wing !== 'Main' ? `${wing}-${n}` : n;
-}
+// Rows into the records of the replies, typed by the wire so that a field renamed on either side
+// fails to compile. Only routes import this: the data layer hands out rows.
 
-export interface VisitRow {
-  id: number;
-  type: string;
-  status: string;
-  visitor_name: string | null;
-  company: string | null;
-  purpose: string | null;
-  decided_via: string | null;
-  decided_by_name: string | null;
-  created_at: number;
-  decided_at: number | null;
-  entered_at: number | null;
-  wing: string;
-  number: string;
-}
-
-export const VISIT_COLUMNS = [
-  'visits.id',
-  'visits.type',
-  'visits.status',
-  'visits.visitor_name',
-  'visits.company',
-  'visits.purpose',
-  'visits.decided_via',
-  'visits.decided_by_name',
-  'visits.created_at',
-  'visits.decided_at',
-  'visits.entered_at',
-  'flats.wing',
-  'flats.number',
-] as const;
-
-export function visitJson(v: VisitRow) {
+export function visitJson(v: VisitRow): Visit {
   return {
     id: String(v.id),
     type: v.type,
@@ -57,36 +33,7 @@ export function visitJson(v: VisitRow) {
   };
 }
 
-export const visitSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    type: { type: 'string' },
-    status: { type: 'string' },
-    visitorName: { type: ['string', 'null'] },
-    company: { type: ['string', 'null'] },
-    purpose: { type: ['string', 'null'] },
-    decidedVia: { type: ['string', 'null'] },
-    decidedByName: { type: ['string', 'null'] },
-    wing: { type: 'string' },
-    flatNumber: { type: 'string' },
-    flat: { type: 'string' },
-    createdAt: { type: ['string', 'null'] },
-    decidedAt: { type: ['string', 'null'] },
-    enteredAt: { type: ['string', 'null'] },
-    photo: { type: ['string', 'null'] },
-  },
-} as const;
-
-export function flatJson(f: {
-  id: number;
-  wing: string;
-  number: string;
-  label: string;
-  occupancy: string;
-  resident: string | null;
-  approvers: number;
-}) {
+export function flatJson(f: FlatRow): Flat {
   return {
     id: String(f.id),
     wing: f.wing,
@@ -98,28 +45,7 @@ export function flatJson(f: {
   };
 }
 
-export const flatSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    wing: { type: 'string' },
-    number: { type: 'string' },
-    label: { type: 'string' },
-    resident: { type: ['string', 'null'] },
-    occupancy: { type: 'string' },
-    approvers: { type: 'integer' },
-  },
-} as const;
-
-export function parcelJson(p: {
-  id: number;
-  courier: string | null;
-  note: string | null;
-  received_at: number;
-  collected_at: number | null;
-  wing: string;
-  number: string;
-}) {
+export function parcelJson(p: ParcelRow): Parcel {
   return {
     id: String(p.id),
     courier: p.courier,
@@ -131,28 +57,7 @@ export function parcelJson(p: {
   };
 }
 
-export const parcelSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    courier: { type: ['string', 'null'] },
-    note: { type: ['string', 'null'] },
-    receivedAt: { type: ['string', 'null'] },
-    collectedAt: { type: ['string', 'null'] },
-    wing: { type: 'string' },
-    number: { type: 'string' },
-  },
-} as const;
-
-export function helpJson(h: {
-  id: number;
-  name: string;
-  role: string;
-  code: string;
-  flats: string;
-  police_verified: number;
-  open_id: number | null;
-}) {
+export function helpJson(h: HelpRow): Help {
   return {
     id: String(h.id),
     name: h.name,
@@ -164,30 +69,7 @@ export function helpJson(h: {
   };
 }
 
-export const helpSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    role: { type: 'string' },
-    code: { type: 'string' },
-    flats: { type: 'string' },
-    openId: { type: ['string', 'null'] },
-    policeVerified: { type: 'boolean' },
-  },
-} as const;
-
-export function sosJson(a: {
-  id: number;
-  kind: string;
-  note: string | null;
-  person: string | null;
-  created_at: number;
-  acked_at: number | null;
-  acked_by_name: string | null;
-  wing: string | null;
-  number: string | null;
-}) {
+export function sosJson(a: SosRow): SosAlert {
   return {
     id: String(a.id),
     kind: a.kind,
@@ -201,17 +83,20 @@ export function sosJson(a: {
   };
 }
 
-export const sosSchema = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    kind: { type: 'string' },
-    note: { type: ['string', 'null'] },
-    person: { type: ['string', 'null'] },
-    createdAt: { type: ['string', 'null'] },
-    wing: { type: ['string', 'null'] },
-    number: { type: ['string', 'null'] },
-    acknowledgedAt: { type: ['string', 'null'] },
-    acknowledgedBy: { type: ['string', 'null'] },
-  },
-} as const;
+export function notificationJson(n: NotificationRow): Notification {
+  return {
+    id: String(n.id),
+    kind: n.kind,
+    text: n.text,
+    visitId: n.visit_id === null ? null : String(n.visit_id),
+    createdAt: iso(n.created_at),
+  };
+}
+
+export function profileJson(p: ProfileRow): GuardProfile {
+  return {
+    guard: { name: p.name, language: p.language, gate: p.gate, mode: 'gate' },
+    society: { name: p.society, code: p.code },
+    settings: { noAnswerAfterSec: p.no_answer_after_sec, noAnswerDefault: p.no_answer_default },
+  };
+}

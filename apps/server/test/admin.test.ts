@@ -11,7 +11,7 @@ import { runAdmin } from '../src/admin/run-admin.ts';
 import { buildApp } from '../src/app.ts';
 import { guardLogin, residentLogin } from '../src/data/logins.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { DATABASES, freshDatabaseUrl, TEST_SECRET } from './helper.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addGuard, createSociety } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
-import { TOKEN_CACHE_MS } from '../src/auth/callers.ts';
+import { TOKEN_CACHE_MS } from '../src/auth/caller-cache.ts';
 import {
   addTestGuard,
   api,

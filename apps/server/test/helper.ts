@@ -4,13 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { deactivateGuard, setPaused, setSettings, signOutGuard } from '../src/admin/commands.ts';
+import { deactivateGuard, importFlats, setPaused, setSettings, signOutGuard } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
-import { migrate } from '../src/db/migrations.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { type DemoInfo, seedDemo } from '../src/demo/seed.ts';
 
-export { TOKEN_CACHE_MS } from '../src/auth/callers.ts';
+export { TOKEN_CACHE_MS } from '../src/auth/caller-cache.ts';
 export type { DemoInfo };
 export type DbKind = 'sqlite' | 'postgres';
 
@@ -60,6 +60,8 @@ export interface RunningServer {
       code: string,
       s: { noAnswerAfterSec?: number; noAnswerDefault?: 'deny' | 'allow' | 'leave' },
     ): Promise<void>;
+    /** Adds the flats of a CSV ("wing,number,occupancy") to the society; gives how many. */
+    importFlats(code: string, csv: string): Promise<number>;
   };
   close(): Promise<void>;
 }
@@ -150,6 +152,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await signOutGuard(database, code, name);
       },
       setSettings: (code, s) => setSettings(database, code, s),
+      importFlats: (code, csv) => importFlats(database, code, csv),
     },
     close: async () => {
       await app.close();

@@ -1,6 +1,6 @@
+import { PARCEL_NOTES } from '@tovira/wire/words';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { NOTE_NO_ANSWER } from '../src/data/visits.ts';
 import { api, clientRef, expectOk, flatId, guardToken, postVisit, sleep } from './api.ts';
 import { freshDatabaseUrl, type RunningServer, startServer, TestClock } from './helper.ts';
 
@@ -119,7 +119,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two server instances on one Pos
     const parcels = await a.database.db
       .selectFrom('parcels')
       .select(['visit_id'])
-      .where('note', '=', NOTE_NO_ANSWER)
+      .where('note', '=', PARCEL_NOTES.noAnswer)
       .execute();
     const deliveries = visits.filter((v) => v.type === 'delivery').map((v) => Number(v.id));
     expect(parcels.map((p) => Number(p.visit_id)).sort((x, y) => x - y)).toEqual(

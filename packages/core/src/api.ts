@@ -1,3 +1,4 @@
+import { endsAccess } from '@tovira/wire/words';
 import { jsonText } from './json-text';
 import type { SecureStorage } from './storage/secure-storage';
 
@@ -121,17 +122,15 @@ export class Api {
     return this._send('GET', path, TokenKind.guard);
   }
 
-  /** POST with the token of `kind` (none for `none`); gives the decoded JSON reply, or undefined. */
-  post(path: string, body: Record<string, unknown>, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+  /**
+   * POST with the token of `kind` (none for `none`); gives the decoded JSON reply, or undefined. `B` is
+   * the endpoint's body type, so `post<NewVisitBody>(…)` checks the body against the contract.
+   */
+  post<B extends object>(path: string, body: B, kind: TokenKind = TokenKind.guard): Promise<unknown> {
     return this._send('POST', path, kind, body);
   }
 
-  async _send(
-    method: 'GET' | 'POST',
-    path: string,
-    kind: TokenKind,
-    body?: Record<string, unknown>,
-  ): Promise<unknown> {
+  async _send(method: 'GET' | 'POST', path: string, kind: TokenKind, body?: object): Promise<unknown> {
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = kind === TokenKind.none ? undefined : this.store.token(kind);
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -186,8 +185,7 @@ export class Api {
   }
 
   _endsAccess(message: string): boolean {
-    const m = message.toLowerCase();
-    return m.includes('no longer a member') || m.includes('paused') || m.includes('deactivated');
+    return endsAccess(message);
   }
 }
 

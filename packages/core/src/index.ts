@@ -1,4 +1,7 @@
 // The logic of the core package: no UI, so it loads in plain Node. Screens import '@tovira/core/ui'.
+
+// The one rule for a flat's name lives with the contract, so the server and the apps cannot disagree.
+export { flatLabel } from '@tovira/wire/words';
 export {
   Api,
   ApiError,
@@ -9,8 +12,7 @@ export {
   TokenKind,
   tokenStorageKeys,
 } from './api';
-export { errorKey, errorText, type TextSource } from './error-text';
-export { flatLabel } from './flat-label';
+export { type ErrorKey, errorKey, errorText, type TextSource } from './error-text';
 export { jsonText } from './json-text';
 export { type Listener, Notifier } from './notifier';
 export { IndexedDbStorage, type IndexedDbStorageOptions } from './storage/indexed-db-storage';

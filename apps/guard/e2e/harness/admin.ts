@@ -1,12 +1,13 @@
 // The society's administrator, through the admin command line against the running server's database.
+import { adminCli } from '@tovira/server/testing';
 import { type GateServer, runTsx } from './gate-server';
 
 export class Admin {
   constructor(private readonly server: GateServer) {}
 
-  /** Runs `tsx apps/server/src/admin/cli.ts ...args` and gives what it printed; fails on a refusal. */
+  /** Runs the admin command line with `args` and gives what it printed; fails on a refusal. */
   async run(args: string[], pin?: string): Promise<string> {
-    const r = await runTsx(['apps/server/src/admin/cli.ts', ...args], this.server.env, pin ? `${pin}\n` : '');
+    const r = await runTsx([adminCli, ...args], this.server.env, pin ? `${pin}\n` : '');
     if (r.code !== 0) throw new Error(`admin ${args.join(' ')}: exit ${r.code}\n${r.stderr}${r.stdout}`);
     return r.stdout;
   }

@@ -1,7 +1,7 @@
 // The flat's time to answer a request, ended by the test: the server's own sweep then applies the
 // society rule when the test is ready for it, rather than when a short real rule runs out, which on a
 // busy machine can be before the phone even showed the wait.
-import { openDatabase } from '../../../server/src/db/database.ts';
+import { openDatabase } from '@tovira/server/testing';
 import type { GateServer } from './gate-server';
 
 export async function endAnswerTime(server: GateServer, visitId: string): Promise<void> {

@@ -25,6 +25,8 @@ const inputs = [
   'apps/guard/public',
   'packages/core/package.json',
   'packages/core/src',
+  'packages/wire/package.json',
+  'packages/wire/src',
   'package-lock.json',
 ];
 

@@ -1,6 +1,6 @@
 // Getting a signed-in gate phone to a desk, in a chosen language and theme.
 import type { Locator } from 'playwright-core';
-import type { GLang } from '../../src/i18n/strings';
+import type { GLang, TextKey } from '../../src/i18n/strings';
 import type { Gate, Phone } from './gate';
 import { appStarted, chooseLanguage, signIn, texts, themeToggle } from './guard-moves';
 
@@ -39,7 +39,7 @@ const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
  * A row of the home board by what a screen reader hears: the flat, the name, then somewhere after
  * them the status (the other parts, such as the time, may say anything).
  */
-export function visitRow(phone: Phone, lang: GLang, flat: string, name: string, status: string): Locator {
+export function visitRow(phone: Phone, lang: GLang, flat: string, name: string, status: TextKey): Locator {
   const statusText = texts(lang).call(status);
   const pattern = new RegExp(`^${literal(flat)}, ${literal(name)}, (.*, )?${literal(statusText)}(, .*)?$`);
   return phone.page

@@ -6,6 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { serverEntry } from '@tovira/server/testing';
 import { repoDir } from './app-build';
 
 const tsx = join(repoDir, 'node_modules/.bin/tsx');
@@ -89,7 +90,7 @@ export function runTsx(args: string[], env: NodeJS.ProcessEnv, input?: string) {
   });
 }
 
-/** Starts `tsx apps/server/src/server.ts` with TOVIRA_DEMO on and waits until it listens. */
+/** Starts the server's entry with tsx, TOVIRA_DEMO on, and waits until it listens. */
 export async function startGateServer(staticDir: string): Promise<GateServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovira-e2e-server-'));
   const env: NodeJS.ProcessEnv = { ...process.env };
@@ -119,7 +120,7 @@ export async function startGateServer(staticDir: string): Promise<GateServer> {
 
   /** Spawns the server and gives its origin once it listens. */
   const launch = () => {
-    const proc = spawn(tsx, ['apps/server/src/server.ts'], {
+    const proc = spawn(tsx, [serverEntry], {
       cwd: repoDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,6 +8,8 @@
 //   await gate.resident.answerWaiting('approve');
 //   expect(await phone.spoken()).toContain(...);
 //   await gate.close();                         // in afterAll
+//
+// A suite gets one through `useGate` (use-gate.ts), which registers both hooks.
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../browser';
 import { Admin } from './admin';

@@ -1,6 +1,6 @@
 // Reads what a screen is painted with, to check that a theme change reached every element: the
 // palette as the page holds it (its CSS colour variables) and the colours of everything visible.
-import { FIXED } from '../../../../packages/core/src/theme/theme-vars';
+import { FIXED } from '@tovira/core/ui';
 import type { Phone } from './phone';
 
 const hexRgb = (hex: string): string =>

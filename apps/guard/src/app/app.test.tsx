@@ -1,34 +1,24 @@
 // Before anything that looks for a document.
 import '../test-support/server-page';
 
-import { act, cleanup, render, screen, waitFor } from '@testing-library/preact';
+import { act, render, screen, waitFor } from '@testing-library/preact';
 import { MemoryStorage } from '@tovira/core';
-import { fakeReducedMotion, SHEET_EXIT_MS, sheets } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer, TestClock, TOKEN_CACHE_MS } from '../../../server/test/helper.ts';
+import { fakeReducedMotion, sheets } from '@tovira/core/ui';
+import { TestClock, TOKEN_CACHE_MS } from '@tovira/server/testing';
+import { afterEach, describe, expect, it } from 'vitest';
 import { TEXTS } from '../i18n/strings';
+import { fakeDevices } from '../test-support/fake-devices';
+import { type FakeGateOptions, fakeGate, settle } from '../test-support/fake-gate';
+import { useDeskServer } from '../test-support/use-desk-server';
 import { GuardApp } from './app';
-import { fakeDevices } from './fake-devices';
-import { type FakeGate, type FakeGateOptions, fakeGate, settle } from './fake-gate';
 
-let server: RunningServer;
 // The server's sign-in cache runs on this clock, so a sign-out reaches the phone when the test says.
 const serverClock = new TestClock();
-const gates: FakeGate[] = [];
+const desk = useDeskServer({ clock: serverClock });
 let restoreMotion = () => {};
 
-beforeAll(async () => {
-  server = await startServer({ clock: serverClock });
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  sheets.closeAll();
+afterEach(() => {
   restoreMotion();
-  for (const gate of gates.splice(0)) gate.controller.dispose();
-  await new Promise((done) => setTimeout(done, SHEET_EXIT_MS));
 });
 
 const english = { 'guard.lang': 'en' };
@@ -37,8 +27,8 @@ const slow = { timeout: 5_000 };
 /** A gate phone showing the root, not started yet; without animations unless asked. */
 async function phone(options: FakeGateOptions = { stored: english }, { motion = false, tapped = true } = {}) {
   restoreMotion = fakeReducedMotion(!motion);
-  const gate = await fakeGate(server.baseUrl, options);
-  gates.push(gate);
+  const gate = await fakeGate(desk.server.baseUrl, options);
+  desk.keep(gate);
   const devices = fakeDevices({ tapped });
   render(<GuardApp prefs={gate.prefs} controller={gate.controller} devices={devices} />);
   return { ...gate, devices };
@@ -48,9 +38,9 @@ async function phone(options: FakeGateOptions = { stored: english }, { motion = 
 async function signedInStorage(): Promise<MemoryStorage> {
   const storage = new MemoryStorage();
   await storage.write('guard.lang', 'en');
-  const first = await fakeGate(server.baseUrl, { storage });
+  const first = await fakeGate(desk.server.baseUrl, { storage });
   await first.controller.init();
-  expect(await first.controller.login('DEMO', server.demo.guardPin)).toBeUndefined();
+  expect(await first.controller.login('DEMO', desk.server.demo.guardPin)).toBeUndefined();
   await settle(first.controller);
   first.controller.dispose();
   return storage;
@@ -121,7 +111,7 @@ describe('GuardApp sign-in and sign-out', () => {
     await waitFor(() => expect(shellShown()).toBe(true));
     await waitFor(() => expect(pages()).toHaveLength(1), slow);
 
-    await server.admin.signOutGuard('DEMO', server.demo.guardName);
+    await desk.server.admin.signOutGuard('DEMO', desk.server.demo.guardName);
     serverClock.advance(TOKEN_CACHE_MS + 1);
     await waitFor(async () => {
       await act(() => controller.refreshBoard());
@@ -135,7 +125,7 @@ describe('GuardApp sign-in and sign-out', () => {
     expect(shellShown()).toBe(false);
 
     await act(async () => {
-      expect(await controller.login('DEMO', server.demo.guardPin)).toBeUndefined();
+      expect(await controller.login('DEMO', desk.server.demo.guardPin)).toBeUndefined();
     });
     await waitFor(() => expect(shellShown()).toBe(true));
     await act(() => controller.logout());

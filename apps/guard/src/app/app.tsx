@@ -2,7 +2,6 @@ import { cv, SheetHost, Spinner, sheets, ThemeHost, ToastHost } from '@tovira/co
 import { useEffect, useLayoutEffect, useMemo, useState } from 'preact/hooks';
 import { TextsContext } from '../controls/texts';
 import { SoundGate } from '../data/platform/sound-gate';
-import { DeviceSettingsContext } from '../features/home/screen-context';
 import { LoginScreen } from '../features/login/login-screen';
 import { GateShell } from '../features/shell/gate-shell';
 import { preloadViews } from '../features/shell/lazy-view';
@@ -12,6 +11,7 @@ import { DeviceContext, type GateDevices } from './device-context';
 import { GateFlow } from './flow';
 import { GateContext, type GateHolders, useController } from './gate-context';
 import type { Prefs } from './prefs';
+import { DeviceSettingsContext } from './screen-context';
 import { guardTheme } from './style';
 import { Switcher } from './switcher';
 import { paintThemeColor } from './theme-color';
@@ -67,7 +67,7 @@ export function GuardApp({ prefs, controller, devices }: GuardAppProps) {
         <DeviceSettingsContext value={devices.settings}>
           <ThemeHost theme={guardTheme(dark)} onColors={(colors) => paintThemeColor(colors)}>
             <TextsContext value={s}>
-              <_Root />
+              <GatePage />
               <SheetHost />
               <ToastHost />
               <SoundGate activation={devices.activation} text={s.call('tapForSound')} />
@@ -80,7 +80,7 @@ export function GuardApp({ prefs, controller, devices }: GuardAppProps) {
 }
 
 /** Start-up spinner, then the login screen or the shell, each made afresh whenever it comes back. */
-export function _Root() {
+function GatePage() {
   const controller = useController();
   const page = !controller.ready ? 'boot' : controller.signedIn ? 'shell' : 'login';
   const ready = controller.ready;

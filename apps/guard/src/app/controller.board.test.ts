@@ -1,16 +1,17 @@
 import { ApiError, newClientRef } from '@tovira/core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type RunningServer,
   residentAnswer,
   residentLogin,
   startServer,
   TestClock,
-} from '../../../server/test/helper.ts';
+} from '@tovira/server/testing';
+import type { GateVisitType } from '@tovira/wire';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Flat } from '../data/models';
 import { AppLifecycleState } from '../data/platform/lifecycle';
+import { type FakeGate, type FakeGateOptions, settle, signedInGate } from '../test-support/fake-gate';
 import type { GuardController } from './controller';
-import { type FakeGate, type FakeGateOptions, settle, signedInGate } from './fake-gate';
 
 const sent = 'Request sent. Please wait for a reply.';
 
@@ -44,7 +45,7 @@ async function signIn(options: FakeGateOptions = {}): Promise<FakeGate & { flat:
   return { ...gate, flat };
 }
 
-async function newVisit(c: GuardController, flat: Flat, type = 'delivery') {
+async function newVisit(c: GuardController, flat: Flat, type: GateVisitType = 'delivery') {
   const [id, notified, createdAt] = await c.createVisit(newClientRef(), 'Swiggy', flat, type);
   await settle(c);
   return { id, notified, createdAt };

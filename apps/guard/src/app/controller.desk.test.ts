@@ -1,10 +1,16 @@
 import { ApiError, errorKey } from '@tovira/core';
+import { type RunningServer, residentLogin, residentPass, startServer } from '@tovira/server/testing';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, residentLogin, residentPass, startServer } from '../../../server/test/helper.ts';
 import { FlatMatch } from '../data/flat-match';
 import type { Flat } from '../data/models';
+import {
+  type FakeGate,
+  type FakeGateOptions,
+  fakeGate,
+  settle,
+  signedInGate,
+} from '../test-support/fake-gate';
 import type { GuardController } from './controller';
-import { type FakeGate, type FakeGateOptions, fakeGate, settle, signedInGate } from './fake-gate';
 
 let server: RunningServer;
 let resident: string;

@@ -1,12 +1,12 @@
 // Replies that come after their sign-in ended, and a new one began: none of them may speak, buzz,
 // record or send anything in the new sign-in. Against the real server, with replies held back.
 import { newClientRef } from '@tovira/core';
+import { type RunningServer, residentLogin, residentSos, startServer } from '@tovira/server/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, residentLogin, residentSos, startServer } from '../../../server/test/helper.ts';
 import type { Flat, Help } from '../data/models';
-import { deferred } from '../features/shell/desk-test-render';
+import { deferred } from '../test-support/desk-test-render';
+import { type FakeGate, fakeGate, settle, signedInGate } from '../test-support/fake-gate';
 import { type GuardController, SignInEnded } from './controller';
-import { type FakeGate, fakeGate, settle, signedInGate } from './fake-gate';
 
 const english = { 'guard.lang': 'en' };
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeGate, fakeGate } from './fake-gate';
+import { type FakeGate, fakeGate } from '../test-support/fake-gate';
 
 // Nothing here reaches a server: the lock follows the device, and the clock is plain arithmetic.
 const nowhere = 'http://127.0.0.1:9/api';

@@ -1,8 +1,8 @@
+import { type RunningServer, residentLogin, residentSos, startServer } from '@tovira/server/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type RunningServer, residentLogin, residentSos, startServer } from '../../../server/test/helper.ts';
 import { SosAlert } from '../data/models';
 import { AppLifecycleState } from '../data/platform/lifecycle';
-import { type FakeGate, settle, signedInGate } from './fake-gate';
+import { type FakeGate, settle, signedInGate } from '../test-support/fake-gate';
 
 // Open alerts outlive a test, so every test gets its own server.
 let server: RunningServer;

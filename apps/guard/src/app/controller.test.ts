@@ -1,5 +1,4 @@
 import { createServer, type Server } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   type RunningServer,
   residentLogin,
@@ -7,11 +6,12 @@ import {
   startServer,
   TestClock,
   TOKEN_CACHE_MS,
-} from '../../../server/test/helper.ts';
+} from '@tovira/server/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle } from '../data/platform/fakes';
 import { AppLifecycleState } from '../data/platform/lifecycle';
+import { fakeGate, settle, signedInGate } from '../test-support/fake-gate';
 import { type GuardController, SignInEnded } from './controller';
-import { fakeGate, settle, signedInGate } from './fake-gate';
 
 const english = { 'guard.lang': 'en' };
 const welcomeEn = 'Hello. When a visitor comes, press a button or speak.';

@@ -8,6 +8,25 @@ import {
   SessionStore,
   TokenKind,
 } from '@tovira/core';
+import type {
+  EmptyBody,
+  FlatListReply,
+  GateVisitType,
+  GuardAction,
+  GuardLoginBody,
+  HelpDirection,
+  HelpListReply,
+  NewParcelBody,
+  NewVisitBody,
+  NewVisitReply,
+  ParcelListReply,
+  PassBody,
+  PassReply,
+  SosListReply,
+  TokenReply,
+  VisitActionBody,
+  Visit as VisitRecord,
+} from '@tovira/wire';
 import { FlatMatch, matchFlat } from '../data/flat-match';
 import { Board, Flat, GuardMe, Help, Parcel, PassResult, SosAlert } from '../data/models';
 import type { Awake } from '../data/platform/awake';
@@ -16,7 +35,7 @@ import type { GatePhoto } from '../data/platform/gate-photo';
 import type { Kiosk } from '../data/platform/kiosk';
 import { type AppLifecycle, AppLifecycleState } from '../data/platform/lifecycle';
 import { asObject, parseTime, readList } from '../data/read-json';
-import { GLangX, S } from '../i18n/strings';
+import { GLangX, type PromptKey, S } from '../i18n/strings';
 import type { Ear, Speaker } from '../voice/voice';
 import { loginErrorKey } from './login-error';
 import type { Prefs } from './prefs';
@@ -72,7 +91,7 @@ const flatCacheMs = 10 * 60_000;
 /** 99:59:59, the most a timer on screen can show. */
 const maxSeconds = 359_999;
 
-const outcomes: Readonly<Record<string, { prompt: string; strong: boolean }>> = {
+const outcomes: Readonly<Record<string, { prompt: PromptKey; strong: boolean }>> = {
   approved: { prompt: 'approved', strong: false },
   denied: { prompt: 'denied', strong: true },
   leave_at_gate: { prompt: 'leave', strong: true },
@@ -86,9 +105,14 @@ function queryValue(text: string): string {
   return new URLSearchParams({ q: text }).toString().slice(2);
 }
 
-function replyList<T>(reply: unknown, key: string, read: (json: unknown) => T): T[] {
-  return readList(asObject(reply), key, read);
-}
+/** The body of the posts whose path says it all. */
+const emptyBody: EmptyBody = {};
+
+/** Beside the contract's keys, a new visit's creation time is also read under its column name. */
+type SentVisit = VisitRecord & { created_at?: string };
+
+/** Beside the contract's keys, a pass reply flagged as a repeat is read as "used just now". */
+type PassCheckReply = PassReply & { repeat?: boolean; duplicate?: boolean };
 
 /**
  * The gate's one holder of server state: the session, the guard's profile, the board, SOS alerts,
@@ -235,12 +259,16 @@ export class GuardController extends Notifier {
     const societyCode = code.trim();
     let reply: unknown;
     try {
-      reply = await this.api.post('/auth/guard/login', { societyCode, pin }, TokenKind.none);
+      reply = await this.api.post(
+        '/auth/guard/login',
+        { societyCode, pin } satisfies GuardLoginBody,
+        TokenKind.none,
+      );
     } catch (e) {
       if (e instanceof ApiError) return loginErrorKey(e);
       throw e;
     }
-    const token = asObject(reply).token;
+    const token = asObject<TokenReply>(reply).token;
     if (typeof token !== 'string') throw new TypeError('login reply has no token');
     await this.store.set(TokenKind.guard, token);
     await this.prefs.setSocietyCode(societyCode.toUpperCase());
@@ -479,7 +507,7 @@ export class GuardController extends Notifier {
     clientRef: string,
     company: string | undefined,
     flat: Flat,
-    type: string,
+    type: GateVisitType,
     extra: { name?: string; photo?: string; purpose?: string } = {},
   ): Promise<NewVisit> {
     const name = extra.name?.trim();
@@ -494,12 +522,12 @@ export class GuardController extends Notifier {
           purpose: extra.purpose ?? null,
           photo: extra.photo ?? null,
           clientRef,
-        },
+        } satisfies NewVisitBody,
         TokenKind.guard,
       ),
     );
-    const reply = asObject(sent);
-    const visit = asObject(reply.visit, 'visit');
+    const reply = asObject<NewVisitReply>(sent);
+    const visit = asObject<SentVisit>(reply.visit, 'visit');
     const id = jsonText(visit.id);
     if (id === undefined) throw new TypeError('new visit has no id');
     const createdText = jsonText(visit.createdAt ?? visit.created_at);
@@ -533,7 +561,7 @@ export class GuardController extends Notifier {
     return this._act(id, 'override', { reason });
   }
 
-  async _act(id: string, action: string, body: Record<string, unknown> = {}): Promise<void> {
+  async _act(id: string, action: GuardAction, body: VisitActionBody = {}): Promise<void> {
     await this._own(
       this.api.post(`/guard/visits/${encodeURIComponent(id)}/${action}`, body, TokenKind.guard),
     );
@@ -556,7 +584,7 @@ export class GuardController extends Notifier {
       if (generation !== this._generation) return;
       const reply = await this.api.get('/guard/sos');
       if (generation !== this._generation) return;
-      const alerts = replyList(reply, 'alerts', SosAlert.fromJson);
+      const alerts = readList(asObject<SosListReply>(reply), 'alerts', SosAlert.fromJson);
       let fresh = false;
       for (const alert of alerts) {
         if (this._seenSos.has(alert.id)) continue;
@@ -614,7 +642,7 @@ export class GuardController extends Notifier {
 
   async _sendAck(id: string): Promise<boolean> {
     try {
-      await this.api.post(`/guard/sos/${encodeURIComponent(id)}/ack`, {}, TokenKind.guard);
+      await this.api.post(`/guard/sos/${encodeURIComponent(id)}/ack`, emptyBody, TokenKind.guard);
       return true;
     } catch (e) {
       // Gone, or acknowledged already (perhaps by this very request, sent before a time-out).
@@ -666,7 +694,7 @@ export class GuardController extends Notifier {
       throw e;
     }
     this._still(generation);
-    const list = replyList(reply, 'flats', Flat.fromJson);
+    const list = readList(asObject<FlatListReply>(reply), 'flats', Flat.fromJson);
     this._flatCache = list;
     this._flatCacheAt = this._now();
     return list;
@@ -674,7 +702,7 @@ export class GuardController extends Notifier {
 
   async searchFlats(query: string): Promise<Flat[]> {
     const reply = await this._own(this.api.get(`/guard/flats?q=${queryValue(query)}`));
-    return replyList(reply, 'flats', Flat.fromJson);
+    return readList(asObject<FlatListReply>(reply), 'flats', Flat.fromJson);
   }
 
   /**
@@ -705,7 +733,7 @@ export class GuardController extends Notifier {
     const generation = this._generation;
     let reply: unknown;
     try {
-      reply = await this.api.post('/guard/pass', { code }, TokenKind.guard);
+      reply = await this.api.post('/guard/pass', { code } satisfies PassBody, TokenKind.guard);
     } catch (e) {
       this._still(generation);
       if (!(e instanceof ApiError)) throw e;
@@ -716,7 +744,7 @@ export class GuardController extends Notifier {
       return result;
     }
     this._still(generation);
-    const json = asObject(reply);
+    const json = asObject<PassCheckReply>(reply);
     const name = jsonText(json.name);
     const flat = jsonText(json.flat);
     if (json.repeat === true || json.duplicate === true) {
@@ -730,12 +758,13 @@ export class GuardController extends Notifier {
 
   async help(query: string): Promise<Help[]> {
     const reply = await this._own(this.api.get(`/guard/help?q=${queryValue(query)}`));
-    return replyList(reply, 'help', Help.fromJson);
+    return readList(asObject<HelpListReply>(reply), 'help', Help.fromJson);
   }
 
   async markHelp(help: Help, isIn: boolean): Promise<void> {
+    const dir: HelpDirection = isIn ? 'in' : 'out';
     await this._own(
-      this.api.post(`/guard/help/${encodeURIComponent(help.id)}/${isIn ? 'in' : 'out'}`, {}, TokenKind.guard),
+      this.api.post(`/guard/help/${encodeURIComponent(help.id)}/${dir}`, emptyBody, TokenKind.guard),
     );
     this._say(isIn ? 'helpIn' : 'helpOut');
   }
@@ -743,7 +772,7 @@ export class GuardController extends Notifier {
   /** The parcels at the gate; also sets the count. */
   async parcels(): Promise<Parcel[]> {
     const reply = await this._own(this.api.get('/guard/parcels'));
-    const list = replyList(reply, 'parcels', Parcel.fromJson);
+    const list = readList(asObject<ParcelListReply>(reply), 'parcels', Parcel.fromJson);
     this.parcelCount = list.length;
     this.notify();
     return list;
@@ -765,7 +794,7 @@ export class GuardController extends Notifier {
     await this._own(
       this.api.post(
         '/guard/parcels',
-        { flatId: flat.id, courier: courier ?? null, photo: photo ?? null },
+        { flatId: flat.id, courier: courier ?? null, photo: photo ?? null } satisfies NewParcelBody,
         TokenKind.guard,
       ),
     );
@@ -774,7 +803,9 @@ export class GuardController extends Notifier {
   }
 
   async parcelCollected(id: string): Promise<void> {
-    await this._own(this.api.post(`/guard/parcels/${encodeURIComponent(id)}/collected`, {}, TokenKind.guard));
+    await this._own(
+      this.api.post(`/guard/parcels/${encodeURIComponent(id)}/collected`, emptyBody, TokenKind.guard),
+    );
     await this.refreshParcels();
   }
 
@@ -851,12 +882,12 @@ export class GuardController extends Notifier {
 
   // ---- Speech and vibration
 
-  private _say(key: string): void {
+  private _say(key: PromptKey): void {
     this.speaker.say(this.s.p(key)).catch(ignore);
   }
 
   /** A prompt with its vibration: what the guard hears and feels for an outcome. */
-  private _feel(key: string, strong: boolean): void {
+  private _feel(key: PromptKey, strong: boolean): void {
     this._say(key);
     void this.buzz.alert({ strong });
   }

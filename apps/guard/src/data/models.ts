@@ -1,7 +1,17 @@
 import { flatLabel } from '@tovira/core';
+import type * as wire from '@tovira/wire';
+import {
+  type DecidedVia,
+  type ErrorCode,
+  type Occupancy,
+  parsePassJustUsed,
+  type SosKind,
+  type VisitStatus,
+  type VisitType,
+} from '@tovira/wire/words';
 import {
   asObject,
-  type JsonObject,
+  type OpenWord,
   readId,
   readInt,
   readList,
@@ -14,14 +24,14 @@ import {
 export class Visit {
   readonly id: string;
   /** "delivery", "guest", "cab", "service", "help" or "pass". */
-  readonly type: string;
+  readonly type: OpenWord<VisitType>;
   /** "waiting", "approved", "denied", "leave_at_gate", "no_answer" or "inside". */
-  readonly status: string;
+  readonly status: OpenWord<VisitStatus>;
   readonly visitorName?: string;
   readonly company?: string;
   readonly purpose?: string;
   /** "auto" when the society rule decided. */
-  readonly decidedVia?: string;
+  readonly decidedVia?: OpenWord<DecidedVia>;
   readonly decidedByName?: string;
   readonly wing?: string;
   readonly flatNumber?: string;
@@ -45,7 +55,7 @@ export class Visit {
   }
 
   static fromJson(json: unknown): Visit {
-    const o = asObject(json, 'visit');
+    const o = asObject<wire.Visit>(json, 'visit');
     return new Visit({
       id: readId(o),
       type: readText(o, 'type'),
@@ -85,7 +95,7 @@ export class Board {
   ) {}
 
   static fromJson(json: unknown): Board {
-    const o = asObject(json, 'board');
+    const o = asObject<wire.Board>(json, 'board');
     return new Board(readList(o, 'active', Visit.fromJson), readList(o, 'inside', Visit.fromJson));
   }
 
@@ -110,7 +120,7 @@ export class Flat {
   readonly label: string;
   readonly resident?: string;
   /** "vacant" marks an empty flat. */
-  readonly occupancy?: string;
+  readonly occupancy?: OpenWord<Occupancy>;
   /** Residents who can answer a request; 0 means nobody will be asked. */
   readonly approvers: number;
 
@@ -125,7 +135,7 @@ export class Flat {
   }
 
   static fromJson(json: unknown): Flat {
-    const o = asObject(json, 'flat');
+    const o = asObject<wire.Flat>(json, 'flat');
     const wing = readText(o, 'wing');
     const number = readText(o, 'number');
     return new Flat({
@@ -160,7 +170,7 @@ export class Parcel {
   }
 
   static fromJson(json: unknown): Parcel {
-    const o = asObject(json, 'parcel');
+    const o = asObject<wire.Parcel>(json, 'parcel');
     return new Parcel({
       id: readId(o),
       courier: readText(o, 'courier'),
@@ -196,7 +206,7 @@ export class Help {
   }
 
   static fromJson(json: unknown): Help {
-    const o = asObject(json, 'help');
+    const o = asObject<wire.Help>(json, 'help');
     return new Help({
       id: readId(o),
       name: readText(o, 'name'),
@@ -213,7 +223,7 @@ export class Help {
 export class SosAlert {
   readonly id: string;
   /** "medical", "fire", "security", "lift"; any other word is shown as "other". */
-  readonly kind: string;
+  readonly kind: OpenWord<SosKind>;
   readonly note?: string;
   readonly createdAt?: Date;
   readonly wing?: string;
@@ -232,7 +242,7 @@ export class SosAlert {
   }
 
   static fromJson(json: unknown): SosAlert {
-    const o = asObject(json, 'SOS alert');
+    const o = asObject<wire.SosAlert>(json, 'SOS alert');
     return new SosAlert({
       id: readId(o),
       kind: readText(o, 'kind'),
@@ -250,6 +260,11 @@ export class SosAlert {
   }
 }
 
+const passJustUsed: ErrorCode = 'pass_just_used';
+
+/** Why a pass check got no answer about the code: each is the key of a text and of a prompt. */
+export type PassErrorKey = 'offline' | 'slow' | 'passTooMany' | 'failed';
+
 /** The outcome of a pass-code check. */
 export class PassResult {
   /** The pass is valid and the visitor may go in. */
@@ -262,7 +277,7 @@ export class PassResult {
    * Set when the check got no answer about the code, to the key of the text and the prompt that say
    * why: "offline", "slow", "passTooMany" or "failed". Such a result is not a refusal.
    */
-  readonly errorKey?: string;
+  readonly errorKey?: PassErrorKey;
 
   constructor(fields: Pick<PassResult, 'ok'> & Partial<Omit<PassResult, 'refused'>>) {
     this.ok = fields.ok;
@@ -284,11 +299,8 @@ export class PassResult {
   static fromError(status: number, error: string, message: string): PassResult {
     if (status === 0)
       return new PassResult({ ok: false, errorKey: error === 'timeout' ? 'slow' : 'offline' });
-    if (error === 'pass_just_used') {
-      // "Pass already used — Ravi Kumar for B-1204": the name is greedy, so it splits at the last "for <word>".
-      const m = /—\s*(.+)\s+for\s+(\S+)\s*$/.exec(message);
-      return new PassResult({ ok: false, again: true, name: m?.[1], flat: m?.[2] });
-    }
+    if (error === passJustUsed)
+      return new PassResult({ ok: false, again: true, ...parsePassJustUsed(message) });
     if (status === 404) return new PassResult({ ok: false });
     return new PassResult({ ok: false, errorKey: status === 429 ? 'passTooMany' : 'failed' });
   }
@@ -313,7 +325,7 @@ export class GuardMe {
   }
 
   static fromJson(json: unknown): GuardMe {
-    const o: JsonObject = asObject(json, 'profile');
+    const o = asObject<wire.GuardProfile>(json, 'profile');
     const guard = readObject(o, 'guard');
     const society = readObject(o, 'society');
     const settings = readObject(o, 'settings');

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import type { GLang, Row } from './strings';
-import { GLANGS, GLangX, PROMPTS, ROLE_KEYS, S, TEXTS, TYPE_NAMES, TYPE_WORDS } from './strings';
+import type { GLang, PromptKey, Row, TextKey } from './strings';
+import {
+  GLANGS,
+  GLangX,
+  isPromptKey,
+  isTextKey,
+  PROMPTS,
+  ROLE_KEYS,
+  S,
+  TEXTS,
+  TYPE_NAMES,
+  TYPE_WORDS,
+} from './strings';
 
 const LOCAL = GLANGS.filter((lang) => lang !== 'en');
 const column = (lang: GLang) => GLANGS.indexOf(lang);
@@ -119,13 +130,21 @@ describe('S lookups', () => {
     expect(en.p('notHeard')).toBe('Didn’t catch that. Speak again or press the buttons.');
   });
 
+  it('tells a word made at run time that is a key of one table from the other', () => {
+    expect([isTextKey('notHeard'), isPromptKey('notHeard')]).toEqual([true, true]);
+    expect([isTextKey('welcome'), isPromptKey('welcome')]).toEqual([false, true]);
+    expect([isTextKey('wrongPin'), isPromptKey('wrongPin')]).toEqual([true, false]);
+  });
+
   it.each(['nope', 'Ok', 'toString', 'constructor', '__proto__', 'hasOwnProperty', ''])(
     'gives the key back for the missing text %j and a silent prompt',
     (key) => {
+      expect([isTextKey(key), isPromptKey(key)]).toEqual([false, false]);
+      // Past the type, as a word from outside would arrive.
       for (const lang of GLANGS) {
-        expect(new S(lang).call(key)).toBe(key);
-        expect(new S(lang).p(key)).toBe('');
-        expect(new S(lang).en(key)).toBe(key);
+        expect(new S(lang).call(key as TextKey)).toBe(key);
+        expect(new S(lang).p(key as PromptKey)).toBe('');
+        expect(new S(lang).en(key as TextKey)).toBe(key);
       }
     },
   );

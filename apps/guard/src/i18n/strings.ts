@@ -724,30 +724,36 @@ const SOS_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
 
 const COLUMN: Readonly<Record<GLang, number>> = Object.freeze({ hi: 0, mr: 1, bho: 2, ne: 3, en: 4 });
 
-// Own keys only: a key such as "toString" must read as missing, not as something inherited.
-function lookup<K extends string>(table: Readonly<Record<K, Row>>, key: string): Row | undefined {
-  return Object.hasOwn(table, key) ? table[key as K] : undefined;
+// Own keys only: a word such as "toString" must read as missing, not as something inherited.
+function own<V>(table: Readonly<Record<string, V>>, word: string): V | undefined {
+  return Object.hasOwn(table, word) ? table[word] : undefined;
 }
+
+/** Whether a word made at run time (a server's message, a reply's field) is a key of the shown texts. */
+export const isTextKey = (word: string): word is TextKey => own(TEXTS, word) !== undefined;
+
+/** Whether a word made at run time is a key of the spoken prompts. */
+export const isPromptKey = (word: string): word is PromptKey => own(PROMPTS, word) !== undefined;
 
 /** The texts of one language. Cheap to make; make one wherever a text is needed. */
 export class S {
   constructor(readonly lang: GLang) {}
 
-  /** The shown text of `key`, or the key itself when the table has no such row. */
-  call(key: string, vals?: Readonly<Record<string, string | number>>): string {
-    const row = lookup(TEXTS, key);
+  /** The shown text of `key`; a word that is no key (cast past the type) comes back as it is. */
+  call(key: TextKey, vals?: Readonly<Record<string, string | number>>): string {
+    const row = own(TEXTS, key);
     return row ? S._fill(row[COLUMN[this.lang]], vals) : key;
   }
 
   /** The spoken prompt of `key`; blank when missing, which the speech output skips. */
-  p(key: string, vals?: Readonly<Record<string, string | number>>): string {
-    const row = lookup(PROMPTS, key);
+  p(key: PromptKey, vals?: Readonly<Record<string, string | number>>): string {
+    const row = own(PROMPTS, key);
     return row ? S._fill(row[COLUMN[this.lang]], vals) : '';
   }
 
   /** The English text of `key` whatever the language, unfilled. */
-  en(key: string): string {
-    return lookup(TEXTS, key)?.[COLUMN.en] ?? key;
+  en(key: TextKey): string {
+    return own(TEXTS, key)?.[COLUMN.en] ?? key;
   }
 
   type(word: string): string {
@@ -756,12 +762,12 @@ export class S {
   }
 
   role(word: string): string {
-    const role = word.trim().toLowerCase();
-    return Object.hasOwn(ROLE_KEYS, role) ? this.call(ROLE_KEYS[role as keyof typeof ROLE_KEYS]) : word;
+    const key = own<TextKey>(ROLE_KEYS, word.trim().toLowerCase());
+    return key ? this.call(key) : word;
   }
 
   sosKind(kind: string | null | undefined): string {
-    return this.call(kind != null && Object.hasOwn(SOS_KEYS, kind) ? SOS_KEYS[kind] : 'kOther');
+    return this.call((kind == null ? undefined : own(SOS_KEYS, kind)) ?? 'kOther');
   }
 
   notified(count: number): string {

@@ -1,6 +1,6 @@
-// Draws a desk screen the way the root offers it, for component tests: the holders with a flow that ends entries as the root's does, the texts of the
-// current language, recorded haptics, the device settings, the sheet host. Brief messages are read
-// from the app's one toast centre.
+// Draws a desk screen the way the root offers it, for component tests: the holders with a flow that
+// ends entries as the root's does, the texts of the current language, recorded haptics, the device
+// settings, the sheet host. Brief messages are read from the app's one toast centre.
 import { fireEvent, render } from '@testing-library/preact';
 import {
   HapticsContext,
@@ -12,16 +12,17 @@ import {
   useNotifier,
 } from '@tovira/core/ui';
 import type { ComponentChildren } from 'preact';
-import type { FakeGate } from '../app/fake-gate';
 import { GateFlow } from '../app/flow';
 import { GateContext, type GateHolders } from '../app/gate-context';
 import type { Prefs } from '../app/prefs';
+import { DeviceSettingsContext } from '../app/screen-context';
 import { TextsContext } from '../controls/texts';
 import { FakeDeviceSettings } from '../data/platform/fakes';
-import { DeviceSettingsContext } from '../features/home/screen-context';
 import { S } from '../i18n/strings';
+import type { FakeGate } from './fake-gate';
 
-function Texts({ prefs, children }: { prefs: Prefs; children: ComponentChildren }) {
+/** The texts of the guard's language, drawn again when it changes, as the root gives them. */
+export function Texts({ prefs, children }: { prefs: Prefs; children: ComponentChildren }) {
   useNotifier(prefs);
   return <TextsContext value={new S(prefs.lang)}>{children}</TextsContext>;
 }

@@ -1,9 +1,9 @@
+import { flatLabel, OCCUPANCIES, type Occupancy } from '@tovira/wire/words';
 import { hashPin, isPin, pinLookup } from '../auth/pin.ts';
 import { normalisePhone } from '../data/logins.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { SocietyTable } from '../db/schema.ts';
 import { now } from '../time.ts';
-import { flatLabel } from '../views.ts';
 
 /** A refusal of an admin command: printed as it stands, and nothing was changed. */
 export class AdminError extends Error {}
@@ -149,8 +149,8 @@ export async function addGuard(
 }
 
 /** Parses "wing,number,occupancy" lines (a header line is allowed); the whole file or nothing. */
-export function parseFlatsCsv(text: string): { wing: string; number: string; occupancy: string }[] {
-  const rows: { wing: string; number: string; occupancy: string }[] = [];
+export function parseFlatsCsv(text: string): { wing: string; number: string; occupancy: Occupancy }[] {
+  const rows: { wing: string; number: string; occupancy: Occupancy }[] = [];
   const seen = new Set<string>();
   // Spreadsheets save with a byte-order mark and may quote every cell.
   const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
@@ -166,11 +166,11 @@ export function parseFlatsCsv(text: string): { wing: string; number: string; occ
     if (cells.length < 2 || cells.length > 3)
       throw new AdminError(`Line ${i + 1}: expected wing,number,occupancy`);
     const [wing, number] = cells;
-    const occupancy = (cells[2] || 'occupied').toLowerCase();
+    const occupancy = OCCUPANCIES.find((o) => o === (cells[2] || 'occupied').toLowerCase());
     if (!/^[A-Za-z0-9 ]{1,20}$/.test(wing)) throw new AdminError(`Line ${i + 1}: bad wing "${wing}"`);
     if (!/^[A-Za-z0-9]{1,10}$/.test(number))
       throw new AdminError(`Line ${i + 1}: bad flat number "${number}"`);
-    if (!['occupied', 'vacant'].includes(occupancy)) {
+    if (!occupancy) {
       throw new AdminError(`Line ${i + 1}: occupancy must be occupied or vacant`);
     }
     const key = `${wing}\u0000${number}`;

@@ -1,10 +1,14 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { Board } from '@tovira/wire';
+import { ACTIVE_STATUSES, VISIT_TYPES, type VisitStatus } from '@tovira/wire/words';
 import { sql } from 'kysely';
+import pg from 'pg';
+import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DATABASES, type RunningServer, startServer } from '../../test/helper.ts';
+import { DATABASES, freshDatabaseUrl, type RunningServer, startServer } from '../../test/helper.ts';
 import type { GuardCaller } from '../callers.ts';
-import type { VisitStatus } from '../db/schema.ts';
-import { VISIT_COLUMNS, visitJson } from '../views.ts';
+import { VISIT_COLUMNS } from '../data/rows.ts';
+import { visitJson } from '../views.ts';
 import { type BoardEncoding, Boards, pickEncoding } from './board.ts';
 import { type HotQueries, hotQueries } from './hot.ts';
 
@@ -21,10 +25,26 @@ const TEXTS = [
   null,
 ];
 
+async function setTimeZone(url: string, zone: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`alter database "${new URL(url).pathname.slice(1)}" set timezone to '${zone}'`);
+  await client.end();
+}
+
 const decode = (body: Buffer, encoding: BoardEncoding) =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
 
-const STATUSES: VisitStatus[] = ['waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer', 'inside'];
+const STATUSES: VisitStatus[] = [...ACTIVE_STATUSES, 'inside'];
+const NULLABLE = [
+  'visitorName',
+  'company',
+  'purpose',
+  'decidedVia',
+  'decidedByName',
+  'decidedAt',
+  'enteredAt',
+] as const;
 
 for (const kind of DATABASES) {
   describe(`the board as the database writes it [${kind}]`, () => {
@@ -32,10 +52,19 @@ for (const kind of DATABASES) {
     let hot: HotQueries;
     const gates: { id: number; society_id: number }[] = [];
 
+    let fresh: Awaited<ReturnType<typeof freshDatabaseUrl>>;
+
     beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+      fresh = await freshDatabaseUrl(kind);
+      // A server kept in India's time, which must not reach the board's times (UTC).
+      if (kind === 'postgres') await setTimeZone(fresh.url, 'Asia/Kolkata');
+      s = await startServer({ kind, listen: false, databaseUrl: fresh.url });
       hot = await hotQueries(s.database);
       const db = s.database.db;
+      if (kind === 'postgres') {
+        const zone = await sql<{ zone: string }>`select current_setting('TimeZone') as zone`.execute(db);
+        expect(zone.rows[0].zone).toBe('Asia/Kolkata');
+      }
       for (const code of ['DEMO', 'SOLO']) {
         const g = await db
           .selectFrom('gates')
@@ -49,17 +78,30 @@ for (const kind of DATABASES) {
           .select('id')
           .where('society_id', '=', g.society_id)
           .execute();
+        // A flat without a wing is named by its number alone, as one in the wing "Main" is.
+        const wingless = await db
+          .insertInto('flats')
+          .values({ society_id: g.society_id, wing: '', number: '7', label: '7', occupancy: 'occupied' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
         const base = Date.UTC(2031, 0, 2, 3, 4, 5);
         const rows = TEXTS.flatMap((text, i) =>
           STATUSES.map((status, j) => {
-            // Milliseconds of every width, and times before and after the year 2000.
-            const at = (i + j) % 3 === 0 ? 946_684_799_999 + i * 7 + j : base + i * 1000 + j * 37;
+            // Milliseconds of every width and at both ends of a second, before and after the year
+            // 2000, and in 2100; a day's last millisecond decided one later, in the next year.
+            const at = [
+              946_684_799_999 + i * 7 + j,
+              base + i * 1000 + j * 37,
+              base + 999,
+              Date.UTC(2100, 0, 1),
+              Date.UTC(2100, 11, 31, 23, 59, 59, 999),
+            ][(i + j) % 5];
             return {
               society_id: g.society_id,
               gate_id: g.id,
-              flat_id: flats[(i * 7 + j) % flats.length].id,
+              flat_id: j === 0 ? wingless.id : flats[(i * 7 + j) % flats.length].id,
               guard_id: null,
-              type: ['delivery', 'guest', 'cab', 'service', 'help', 'pass'][j],
+              type: VISIT_TYPES[j],
               status,
               visitor_name: text,
               company: TEXTS[(i + 3) % TEXTS.length],
@@ -67,7 +109,7 @@ for (const kind of DATABASES) {
               photo: null,
               client_ref: null,
               notified: 1,
-              decided_via: status === 'waiting' ? null : 'resident',
+              decided_via: status === 'waiting' ? null : ('resident' as const),
               decided_by_name: status === 'waiting' ? null : TEXTS[(i + 1) % TEXTS.length],
               created_at: at,
               decided_at: status === 'waiting' ? null : at + 1,
@@ -79,7 +121,10 @@ for (const kind of DATABASES) {
         await db.insertInto('visits').values(rows).execute();
       }
     });
-    afterAll(() => s.close());
+    afterAll(async () => {
+      await s.close();
+      await fresh.drop();
+    });
 
     it.each([
       ['DEMO', 0],
@@ -105,9 +150,44 @@ for (const kind of DATABASES) {
         .execute();
       const expected = { active: active.map(visitJson), inside: inside.map(visitJson) };
       expect(active.length).toBe(TEXTS.length * 5);
+      expect(expected.active.filter((v) => v.wing === '').map((v) => v.flat)).toEqual(
+        Array(TEXTS.length).fill('7'),
+      );
       const text = await hot.board(g.id, g.society_id);
+      for (const edge of [
+        '1999-12-31T23:59:59.999Z',
+        '2100-01-01T00:00:00.000Z',
+        '2101-01-01T00:00:00.000Z',
+      ]) {
+        expect(text).toContain(`"${edge}"`);
+      }
       expect(JSON.parse(text)).toEqual(expected);
       expect(text).toBe(JSON.stringify(expected));
+    });
+
+    it.each([
+      ['DEMO', 0],
+      ['SOLO (wing "Main")', 1],
+    ])('is a board of the wire for %s, which a renamed or retyped field breaks', async (_name, n) => {
+      const g = gates[n];
+      const text = await hot.board(g.id, g.society_id);
+      const board = JSON.parse(text) as Board;
+      const visits = [...board.active, ...board.inside];
+      // Every type and every status the board lists, a null in each field that may hold one.
+      expect(new Set(visits.map((v) => v.type))).toEqual(new Set(VISIT_TYPES));
+      expect(new Set(visits.map((v) => v.status))).toEqual(new Set(STATUSES));
+      for (const key of NULLABLE) expect(visits.some((v) => v[key] === null)).toBe(true);
+      expect(visits.some((v) => v.wing === (n === 0 ? '' : 'Main'))).toBe(true);
+      expect(Value.Errors(Board, board)).toEqual([]);
+
+      for (const broken of [
+        text.replaceAll('"flatNumber":', '"flat_number":'),
+        text.replaceAll('"enteredAt":', '"entered":'),
+        text.replace(/"id":"(\d+)"/, '"id":$1'),
+        text.replace('"status":"waiting"', '"status":"pending"'),
+      ]) {
+        expect(Value.Check(Board, JSON.parse(broken))).toBe(false);
+      }
     });
 
     it('gives an empty board for a gate without visits', async () => {

@@ -1,7 +1,7 @@
+import { ACTIVE_STATUSES } from '@tovira/wire/words';
 import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
-import { type VisitRow, visitJson } from '../views.ts';
 
 /**
  * The two look-ups every poll makes (the caller behind a token, the board's version) and the
@@ -44,7 +44,7 @@ const TOKEN_SQL = `
 const VERSION_SQL = 'select board_version from gates where id = $1';
 
 const activeWhere = (gate: string) =>
-  `v.gate_id = ${gate} and v.status in ('waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer')`;
+  `v.gate_id = ${gate} and v.status in (${ACTIVE_STATUSES.map((status) => `'${status}'`).join(', ')})`;
 const ACTIVE_ORDER = 'v.created_at desc, v.id desc';
 const insideWhere = (society: string) => `v.society_id = ${society} and v.status = 'inside'`;
 const INSIDE_ORDER = 'v.entered_at desc, v.id desc';
@@ -56,8 +56,18 @@ const visitsSql = (where: string, order: string, limit: number) =>
   `select ${VISIT_FIELDS} from visits v join flats f on f.id = v.flat_id
    where ${where} order by ${order} limit ${limit}`;
 
-const ACTIVE_SQL = visitsSql(activeWhere('$1'), ACTIVE_ORDER, 500);
-const INSIDE_SQL = visitsSql(insideWhere('$1'), INSIDE_ORDER, 200);
+/**
+ * The statement that writes the whole board, {"active":[...],"inside":[...]}, from one snapshot.
+ * `list` gives a dialect's JSON array of the visits `v` that `from` selects, in `order`.
+ */
+const boardSql = (list: (from: string, order: string) => string, gate: string, society: string) => {
+  const active = list(visitsSql(activeWhere(gate), ACTIVE_ORDER, 500), ACTIVE_ORDER);
+  const inside = list(visitsSql(insideWhere(society), INSIDE_ORDER, 200), INSIDE_ORDER);
+  return `select '{"active":' || ${active} || ',"inside":' || ${inside} || '}' as board`;
+};
+
+/** The rule of flatLabel (@tovira/wire/words): an empty wing or "Main" leaves the number alone. */
+const flatLabelSql = `case when v.wing <> '' and v.wing <> 'Main' then v.wing || '-' || v.number else v.number end`;
 
 /** What toISOString gives for epoch milliseconds, computed by SQLite. */
 const isoSql = (col: string) =>
@@ -72,16 +82,38 @@ const VISIT_JSON_SQL = `json_object(
   'id', cast(v.id as text), 'type', v.type, 'status', v.status, 'visitorName', v.visitor_name,
   'company', v.company, 'purpose', v.purpose, 'decidedVia', v.decided_via,
   'decidedByName', v.decided_by_name, 'wing', v.wing, 'flatNumber', v.number,
-  'flat', case when v.wing <> '' and v.wing <> 'Main' then v.wing || '-' || v.number else v.number end,
+  'flat', ${flatLabelSql},
   'createdAt', ${isoSql('v.created_at')}, 'decidedAt', ${isoSql('v.decided_at')},
   'enteredAt', ${isoSql('v.entered_at')})`;
 
-const listJsonSql = (where: string, order: string, limit: number) =>
-  `(select coalesce(json_group_array(${VISIT_JSON_SQL} order by ${order}), '[]')
-    from (${visitsSql(where, order, limit)}) v)`;
+const SQLITE_BOARD_SQL = boardSql(
+  (from, order) => `(select coalesce(json_group_array(${VISIT_JSON_SQL} order by ${order}), '[]')
+    from (${from}) v)`,
+  '@gate',
+  '@society',
+);
 
-const BOARD_JSON_SQL = `select '{"active":' || ${listJsonSql(activeWhere('@gate'), ACTIVE_ORDER, 500)}
-  || ',"inside":' || ${listJsonSql(insideWhere('@society'), INSIDE_ORDER, 200)} || '}'`;
+/** What toISOString gives for epoch milliseconds, computed by PostgreSQL: to_char of null is null. */
+const pgIsoSql = (col: string) =>
+  `to_char(timestamp '1970-01-01' + ${col} * interval '1 millisecond', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')`;
+
+/**
+ * PostgreSQL writes it too. Its json_build_object and json_agg put spaces and line breaks between
+ * the items, so each row is a row_to_json of named columns (compact, keys in column order) and the
+ * rows are joined with commas, the same bytes JSON.stringify gives.
+ */
+const PG_VISIT_COLUMNS_SQL = `select cast(v.id as text) as "id", v.type as "type", v.status as "status",
+  v.visitor_name as "visitorName", v.company as "company", v.purpose as "purpose",
+  v.decided_via as "decidedVia", v.decided_by_name as "decidedByName", v.wing as "wing",
+  v.number as "flatNumber", ${flatLabelSql} as "flat", ${pgIsoSql('v.created_at')} as "createdAt",
+  ${pgIsoSql('v.decided_at')} as "decidedAt", ${pgIsoSql('v.entered_at')} as "enteredAt"`;
+
+const PG_BOARD_SQL = boardSql(
+  (from, order) => `('[' || coalesce((select string_agg(row_to_json(j)::text, ',' order by ${order})
+    from (${from}) v cross join lateral (${PG_VISIT_COLUMNS_SQL}) j), '') || ']')`,
+  '$1',
+  '$2',
+);
 
 /**
  * With extended index statistics (sqlite_stat4, kept by the SQLite that better-sqlite3 builds)
@@ -103,8 +135,7 @@ async function sqliteQueries(database: Database): Promise<HotQueries> {
   const prep = (text: string): Statement => conn.prepare(text.replace(/\$\d/g, '?'));
   const token = prep(TOKEN_SQL);
   const version = prep(VERSION_SQL).pluck();
-  // One statement reads both lists from one snapshot.
-  const board = prep(BOARD_JSON_SQL).pluck();
+  const board = prep(SQLITE_BOARD_SQL).pluck();
   return {
     token: (hash) => token.get(hash) as TokenRow | undefined,
     boardVersion: (gateId) => version.get(gateId) as number | undefined,
@@ -122,13 +153,8 @@ function postgresQueries(database: Database): HotQueries {
     token: async (hash) => (await run<TokenRow>('hot_token', TOKEN_SQL, [hash]))[0],
     boardVersion: async (gateId) =>
       (await run<{ board_version: number }>('hot_version', VERSION_SQL, [gateId]))[0]?.board_version,
-    board: async (gateId, societyId) => {
-      const [active, inside] = await Promise.all([
-        run<VisitRow>('hot_active', ACTIVE_SQL, [gateId]),
-        run<VisitRow>('hot_inside', INSIDE_SQL, [societyId]),
-      ]);
-      return JSON.stringify({ active: active.map(visitJson), inside: inside.map(visitJson) });
-    },
+    board: async (gateId, societyId) =>
+      (await run<{ board: string }>('hot_board', PG_BOARD_SQL, [gateId, societyId]))[0].board,
   };
 }
 

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from '../db/database.ts';
+import type { FlatRow } from './rows.ts';
 import { likePattern } from './search.ts';
 
 function flatQuery(database: Database, societyId: number) {
@@ -30,13 +31,13 @@ function flatQuery(database: Database, societyId: number) {
     .where('flats.society_id', '=', societyId);
 }
 
-export async function allFlats(database: Database, societyId: number) {
+export async function allFlats(database: Database, societyId: number): Promise<FlatRow[]> {
   const rows = await flatQuery(database, societyId).orderBy('flats.wing').orderBy('flats.number').execute();
   return rows.map((r) => ({ ...r, approvers: Number(r.approvers ?? 0) }));
 }
 
 /** Flats whose label or number holds the query; "B-1204", "b 1204" and "1204" all find B-1204. */
-export async function searchFlats(database: Database, societyId: number, q: string) {
+export async function searchFlats(database: Database, societyId: number, q: string): Promise<FlatRow[]> {
   const term = q.trim();
   if (term === '') return [];
   const parts = /^([A-Za-z]+)[\s-]*(\d+[A-Za-z]?)$/.exec(term);

@@ -3,6 +3,7 @@ import type { GuardCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
+import type { HelpRow } from './rows.ts';
 import { likePattern } from './search.ts';
 
 function helpQuery(database: Database, societyId: number) {
@@ -29,7 +30,7 @@ function helpQuery(database: Database, societyId: number) {
 }
 
 /** Everyone by name for the empty query; otherwise those whose name or code holds it. */
-export async function findHelp(database: Database, caller: GuardCaller, q: string) {
+export async function findHelp(database: Database, caller: GuardCaller, q: string): Promise<HelpRow[]> {
   let query = helpQuery(database, caller.societyId);
   const term = q.trim();
   if (term !== '') {
@@ -44,7 +45,12 @@ export async function findHelp(database: Database, caller: GuardCaller, q: strin
   return query.orderBy('help.name').orderBy('help.id').limit(200).execute();
 }
 
-export async function markHelp(database: Database, caller: GuardCaller, id: number, into: boolean) {
+export async function markHelp(
+  database: Database,
+  caller: GuardCaller,
+  id: number,
+  into: boolean,
+): Promise<HelpRow> {
   await inTransaction(database, async (trx) => {
     // Writing the person's row (to itself) first makes two marks of one person take turns.
     const person = await trx

@@ -1,3 +1,4 @@
+import { ACCESS_ENDED_MESSAGES, WRONG_PIN_MESSAGE } from '@tovira/wire/words';
 import { burnVerify, isPin, pinLookup, verifyPin } from '../auth/pin.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Database } from '../db/database.ts';
@@ -8,7 +9,7 @@ const WINDOW_MS = 15 * 60_000;
 const PER_ADDRESS = 5;
 const PER_SOCIETY = 30;
 
-const wrongPin = () => new HttpError(401, 'wrong_pin', 'Wrong society code or PIN');
+const wrongPin = () => new HttpError(401, 'wrong_pin', WRONG_PIN_MESSAGE);
 
 /**
  * Refuses while one address has had 5 wrong PINs for this society code within 15 minutes, or all
@@ -112,7 +113,7 @@ function society(database: Database, code: string) {
     .executeTakeFirst();
 }
 
-const pausedError = () => new HttpError(403, 'paused', 'This society is paused. Ask the society office.');
+const pausedError = () => new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
 
 export async function guardLogin(
   database: Database,
@@ -142,7 +143,7 @@ export async function guardLogin(
   }
   await forgetAttempt(database, attempt);
   if (soc.paused) throw pausedError();
-  if (!guard.active) throw new HttpError(403, 'deactivated', 'This guard has been deactivated.');
+  if (!guard.active) throw new HttpError(403, 'deactivated', ACCESS_ENDED_MESSAGES.deactivated);
   return issueToken(database, 'guard', soc.id, { guardId: guard.id });
 }
 

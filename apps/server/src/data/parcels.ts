@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { tellFlat } from './notifications.ts';
+import type { ParcelRow } from './rows.ts';
 
 function parcelQuery(db: Kysely<DB>) {
   return db
@@ -22,7 +23,7 @@ function parcelQuery(db: Kysely<DB>) {
 }
 
 /** Parcels at this gate not yet collected, newest first. */
-export function gateParcels(database: Database, caller: GuardCaller) {
+export function gateParcels(database: Database, caller: GuardCaller): Promise<ParcelRow[]> {
   return parcelQuery(database.db)
     .where('parcels.gate_id', '=', caller.gateId)
     .where('parcels.collected_at', 'is', null)
@@ -32,7 +33,7 @@ export function gateParcels(database: Database, caller: GuardCaller) {
     .execute();
 }
 
-export function flatParcels(database: Database, caller: ResidentCaller) {
+export function flatParcels(database: Database, caller: ResidentCaller): Promise<ParcelRow[]> {
   return parcelQuery(database.db)
     .where('parcels.flat_id', '=', caller.flatId)
     .where('parcels.collected_at', 'is', null)
@@ -46,7 +47,7 @@ export async function logParcel(
   database: Database,
   caller: GuardCaller,
   input: { flatId: number; courier: string | null; photo: string | null },
-) {
+): Promise<ParcelRow> {
   const id = await inTransaction(database, async (trx) => {
     const flat = await trx
       .selectFrom('flats')
@@ -83,7 +84,7 @@ export async function logParcel(
   return parcelQuery(database.db).where('parcels.id', '=', id).executeTakeFirstOrThrow();
 }
 
-export async function collectParcel(database: Database, caller: GuardCaller, id: number) {
+export async function collectParcel(database: Database, caller: GuardCaller, id: number): Promise<ParcelRow> {
   await inTransaction(database, async (trx) => {
     const p = await trx
       .selectFrom('parcels')

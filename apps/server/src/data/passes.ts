@@ -1,11 +1,11 @@
 import { randomInt } from 'node:crypto';
+import { flatLabel, passJustUsedMessage } from '@tovira/wire/words';
 import type { Kysely } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { HttpError, notFound } from '../errors.ts';
 import { now } from '../time.ts';
-import { flatLabel } from '../views.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
 
@@ -156,7 +156,7 @@ export async function usePass(
       return new HttpError(
         409,
         'pass_just_used',
-        `Pass already used — ${recent.visitor_name} for ${flatLabel(recent.wing, recent.number)}`,
+        passJustUsedMessage(recent.visitor_name, flatLabel(recent.wing, recent.number)),
       );
     }
     await trx

@@ -1,9 +1,11 @@
+import type { SosKind } from '@tovira/wire/words';
 import type { Kysely } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
+import type { SosRow } from './rows.ts';
 
 function sosQuery(db: Kysely<DB>) {
   return db
@@ -23,7 +25,7 @@ function sosQuery(db: Kysely<DB>) {
 }
 
 /** The society's alerts nobody has acknowledged yet, oldest first: every gate sees them. */
-export function openAlerts(database: Database, caller: GuardCaller) {
+export function openAlerts(database: Database, caller: GuardCaller): Promise<SosRow[]> {
   return sosQuery(database.db)
     .where('sos_alerts.society_id', '=', caller.societyId)
     .where('sos_alerts.acked_at', 'is', null)
@@ -33,7 +35,7 @@ export function openAlerts(database: Database, caller: GuardCaller) {
     .execute();
 }
 
-export async function ackAlert(database: Database, caller: GuardCaller, id: number) {
+export async function ackAlert(database: Database, caller: GuardCaller, id: number): Promise<SosRow> {
   await inTransaction(database, async (trx) => {
     const alert = await trx
       .selectFrom('sos_alerts')
@@ -56,9 +58,9 @@ export async function ackAlert(database: Database, caller: GuardCaller, id: numb
 export async function raiseAlert(
   database: Database,
   caller: ResidentCaller,
-  kind: string,
+  kind: SosKind,
   note: string | null,
-) {
+): Promise<SosRow> {
   const row = await database.db
     .insertInto('sos_alerts')
     .values({
@@ -78,7 +80,7 @@ export async function raiseAlert(
   return sosQuery(database.db).where('sos_alerts.id', '=', row.id).executeTakeFirstOrThrow();
 }
 
-export function flatAlerts(database: Database, caller: ResidentCaller) {
+export function flatAlerts(database: Database, caller: ResidentCaller): Promise<SosRow[]> {
   return sosQuery(database.db)
     .where('sos_alerts.flat_id', '=', caller.flatId)
     .orderBy('sos_alerts.created_at', 'desc')

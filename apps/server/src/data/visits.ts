@@ -1,19 +1,22 @@
+import {
+  ACTIVE_STATUSES,
+  type GateVisitType,
+  type GuardAction,
+  PARCEL_NOTES,
+  type ResidentAnswer,
+  type VisitStatus,
+} from '@tovira/wire/words';
 import type { Kysely, Transaction } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
-import type { DB, SocietyTable, VisitStatus } from '../db/schema.ts';
+import type { DB, SocietyTable } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
-import { VISIT_COLUMNS, type VisitRow } from '../views.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
+import { VISIT_COLUMNS, type VisitRow } from './rows.ts';
 
-/** Visits the board shows as active: waiting, or decided and not yet closed by the guard. */
-export const ACTIVE: readonly VisitStatus[] = ['waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer'];
-const DECIDED: readonly VisitStatus[] = ['approved', 'denied', 'leave_at_gate', 'no_answer'];
-
-export const NOTE_NO_ANSWER = 'Left at gate (no answer)';
-export const NOTE_RESIDENT_LEAVE = 'Resident asked to leave at gate';
+const DECIDED: readonly VisitStatus[] = ACTIVE_STATUSES.filter((s) => s !== 'waiting');
 
 const DECIDED_TTL_MS = 12 * 3600_000;
 const INSIDE_TTL_MS = 48 * 3600_000;
@@ -74,20 +77,20 @@ async function applyRule(
         flat_id: v.flat_id,
         // The delivery company names the parcel on the gate's list.
         courier: v.company,
-        note: NOTE_NO_ANSWER,
+        note: PARCEL_NOTES.noAnswer,
         photo: null,
         visit_id: v.id,
         received_at: at,
         collected_at: null,
       })
       .execute();
-    await tellFlat(trx, v.society_id, v.flat_id, 'parcel', NOTE_NO_ANSWER, v.id);
+    await tellFlat(trx, v.society_id, v.flat_id, 'parcel', PARCEL_NOTES.noAnswer, v.id);
   }
   return true;
 }
 
 export interface NewVisitInput {
-  type: string;
+  type: GateVisitType;
   flatId: number;
   name: string | null;
   company: string | null;
@@ -184,12 +187,10 @@ export async function createVisit(
   });
 }
 
-export type GuardAction = 'enter' | 'exit' | 'cancel' | 'override';
-
 const ACTION_FROM: Record<GuardAction, readonly VisitStatus[]> = {
   enter: ['approved'],
   exit: ['inside'],
-  cancel: ACTIVE,
+  cancel: ACTIVE_STATUSES,
   override: ['waiting', 'denied', 'no_answer'],
 };
 
@@ -214,14 +215,11 @@ export async function guardAction(
 ): Promise<VisitRow> {
   return inTransaction(database, async (trx) => {
     const v = await mustVisit(trx, caller.societyId, id);
-    if (!ACTION_FROM[action].includes(v.status as VisitStatus)) {
+    if (!ACTION_FROM[action].includes(v.status)) {
       throw conflict(`This visit is ${STATE_WORDS[v.status] ?? v.status}`, 'wrong_state');
     }
     const at = now();
-    const base = trx
-      .updateTable('visits')
-      .where('id', '=', id)
-      .where('status', '=', v.status as VisitStatus);
+    const base = trx.updateTable('visits').where('id', '=', id).where('status', '=', v.status);
     let query: typeof base;
     if (action === 'enter') query = base.set({ status: 'inside', entered_at: at, updated_at: at });
     else if (action === 'exit') query = base.set({ status: 'exited', closed_at: at, updated_at: at });
@@ -262,8 +260,6 @@ export async function guardAction(
     return mustVisit(trx, caller.societyId, id);
   });
 }
-
-export type ResidentAnswer = 'approve' | 'deny' | 'leave_at_gate';
 
 export async function residentAnswer(
   database: Database,
@@ -307,7 +303,7 @@ export async function residentAnswer(
           gate_id: v.gate_id,
           flat_id: v.flat_id,
           courier: v.company,
-          note: NOTE_RESIDENT_LEAVE,
+          note: PARCEL_NOTES.residentLeave,
           photo: null,
           visit_id: id,
           received_at: at,
@@ -322,7 +318,10 @@ export async function residentAnswer(
 }
 
 /** Waiting visits of the resident's flat, newest first, with their photos. */
-export async function residentVisits(db: Kysely<DB>, caller: ResidentCaller) {
+export async function residentVisits(
+  db: Kysely<DB>,
+  caller: ResidentCaller,
+): Promise<(VisitRow & { photo: string | null })[]> {
   return db
     .selectFrom('visits')
     .innerJoin('flats', 'flats.id', 'visits.flat_id')

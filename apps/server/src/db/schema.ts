@@ -1,3 +1,11 @@
+import type {
+  DecidedVia,
+  NoAnswerDefault,
+  Occupancy,
+  SosKind,
+  VisitStatus,
+  VisitType,
+} from '@tovira/wire/words';
 import type { Generated, Insertable, Selectable } from 'kysely';
 
 // Times are epoch milliseconds and flags are 0/1 integers, so both databases store them alike.
@@ -8,7 +16,7 @@ export interface SocietyTable {
   name: string;
   paused: number;
   no_answer_after_sec: number;
-  no_answer_default: 'deny' | 'allow' | 'leave';
+  no_answer_default: NoAnswerDefault;
   created_at: number;
 }
 
@@ -38,7 +46,7 @@ export interface FlatTable {
   wing: string;
   number: string;
   label: string;
-  occupancy: string;
+  occupancy: Occupancy;
 }
 
 export interface ResidentTable {
@@ -52,24 +60,13 @@ export interface ResidentTable {
   created_at: number;
 }
 
-export type VisitStatus =
-  | 'waiting'
-  | 'approved'
-  | 'denied'
-  | 'leave_at_gate'
-  | 'no_answer'
-  | 'inside'
-  | 'exited'
-  | 'cancelled'
-  | 'expired';
-
 export interface VisitTable {
   id: Generated<number>;
   society_id: number;
   gate_id: number;
   flat_id: number;
   guard_id: number | null;
-  type: string;
+  type: VisitType;
   status: VisitStatus;
   visitor_name: string | null;
   company: string | null;
@@ -77,7 +74,7 @@ export interface VisitTable {
   photo: string | null;
   client_ref: string | null;
   notified: number;
-  decided_via: string | null;
+  decided_via: DecidedVia | null;
   decided_by_name: string | null;
   override_reason: string | null;
   created_at: number;
@@ -139,7 +136,7 @@ export interface SosTable {
   society_id: number;
   flat_id: number | null;
   resident_id: number | null;
-  kind: string;
+  kind: SosKind;
   note: string | null;
   person: string | null;
   created_at: number;
@@ -218,3 +215,4 @@ export type NewVisit = Insertable<VisitTable>;
 export type Parcel = Selectable<ParcelTable>;
 export type Help = Selectable<HelpTable>;
 export type SosAlert = Selectable<SosTable>;
+export type Notification = Selectable<NotificationTable>;

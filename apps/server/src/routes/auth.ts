@@ -1,48 +1,22 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { GuardLoginBody, ResidentLoginBody, TokenReply } from '@tovira/wire';
 import type { AppContext } from '../app.ts';
 import { guardLogin, residentLogin } from '../data/logins.ts';
 
-const tokenReply = { 200: { type: 'object', properties: { token: { type: 'string' } } } } as const;
-
 export const authRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
-    app.post<{ Body: { societyCode: string; pin: string } }>(
+    app.post(
       '/guard/login',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['societyCode', 'pin'],
-            properties: {
-              societyCode: { type: 'string', maxLength: 40 },
-              pin: { type: 'string', maxLength: 12 },
-            },
-          },
-          response: tokenReply,
-        },
-      },
+      { schema: { body: GuardLoginBody, response: { 200: TokenReply } } },
       async (req) => ({
         token: await guardLogin(ctx.database, ctx.pinSecret, req.body.societyCode, req.body.pin, req.ip),
       }),
     );
 
-    app.post<{ Body: { societyCode: string; phone: string; pin: string } }>(
+    app.post(
       '/resident/login',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['societyCode', 'phone', 'pin'],
-            properties: {
-              societyCode: { type: 'string', maxLength: 40 },
-              phone: { type: 'string', maxLength: 30 },
-              pin: { type: 'string', maxLength: 12 },
-            },
-          },
-          response: tokenReply,
-        },
-      },
+      { schema: { body: ResidentLoginBody, response: { 200: TokenReply } } },
       async (req) => ({
         token: await residentLogin(ctx.database, req.body.societyCode, req.body.phone, req.body.pin, req.ip),
       }),

@@ -1,4 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  FlatListReply,
+  FlatsQuery,
+  GuardProfile,
+  HelpListReply,
+  HelpMarkParams,
+  HelpReply,
+  IdParams,
+  NewParcelBody,
+  NewVisitBody,
+  NewVisitReply,
+  ParcelListReply,
+  ParcelReply,
+  PassBody,
+  PassReply,
+  SearchQuery,
+  SosListReply,
+  SosReply,
+  VisitActionBody,
+  VisitActionParams,
+  VisitReply,
+} from '@tovira/wire';
 import type { AppContext } from '../app.ts';
 import type { BoardPoll } from '../board/board.ts';
 import type { GuardCaller } from '../callers.ts';
@@ -6,22 +28,12 @@ import { allFlats, searchFlats } from '../data/flats.ts';
 import { findHelp, markHelp } from '../data/help.ts';
 import { collectParcel, gateParcels, logParcel } from '../data/parcels.ts';
 import { usePass } from '../data/passes.ts';
+import { guardProfile } from '../data/profile.ts';
 import { ackAlert, openAlerts } from '../data/sos.ts';
-import { createVisit, type GuardAction, guardAction } from '../data/visits.ts';
+import { createVisit, guardAction } from '../data/visits.ts';
 import { badRequest } from '../errors.ts';
-import {
-  flatJson,
-  flatSchema,
-  helpJson,
-  helpSchema,
-  parcelJson,
-  parcelSchema,
-  sosJson,
-  sosSchema,
-  visitJson,
-  visitSchema,
-} from '../views.ts';
-import { idOf, idParams, optionalPhoto, optionalText } from './input.ts';
+import { flatJson, helpJson, parcelJson, profileJson, sosJson, visitJson } from '../views.ts';
+import { idOf, optionalPhoto, optionalText } from './input.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,14 +41,8 @@ declare module 'fastify' {
   }
 }
 
-const VISIT_TYPES = ['delivery', 'guest', 'cab', 'service', 'help'];
-const nullableText = { type: ['string', 'null'] } as const;
-const visitReply = { 200: { type: 'object', properties: { visit: visitSchema } } } as const;
-const listOf = (key: string, item: object) =>
-  ({ 200: { type: 'object', properties: { [key]: { type: 'array', items: item } } } }) as const;
-
 export const guardRoutes =
-  (ctx: AppContext): FastifyPluginAsync =>
+  (ctx: AppContext): FastifyPluginAsyncTypebox =>
   async (app) => {
     app.decorateRequest('guard', null as unknown as GuardCaller);
     // A callback hook, so a cached token costs the board poll no promise.
@@ -57,58 +63,8 @@ export const guardRoutes =
       }, done);
     });
 
-    app.get(
-      '/me',
-      {
-        schema: {
-          response: {
-            200: {
-              type: 'object',
-              properties: {
-                guard: {
-                  type: 'object',
-                  properties: {
-                    name: { type: 'string' },
-                    language: { type: 'string' },
-                    gate: { type: 'string' },
-                    mode: { type: 'string' },
-                  },
-                },
-                society: {
-                  type: 'object',
-                  properties: { name: { type: 'string' }, code: { type: 'string' } },
-                },
-                settings: {
-                  type: 'object',
-                  properties: { noAnswerAfterSec: { type: 'integer' }, noAnswerDefault: { type: 'string' } },
-                },
-              },
-            },
-          },
-        },
-      },
-      async (req) => {
-        const row = await ctx.database.db
-          .selectFrom('guards')
-          .innerJoin('gates', 'gates.id', 'guards.gate_id')
-          .innerJoin('societies', 'societies.id', 'guards.society_id')
-          .select([
-            'guards.name',
-            'guards.language',
-            'gates.name as gate',
-            'societies.name as society',
-            'societies.code',
-            'societies.no_answer_after_sec',
-            'societies.no_answer_default',
-          ])
-          .where('guards.id', '=', req.guard.guardId)
-          .executeTakeFirstOrThrow();
-        return {
-          guard: { name: row.name, language: row.language, gate: row.gate, mode: 'gate' },
-          society: { name: row.society, code: row.code },
-          settings: { noAnswerAfterSec: row.no_answer_after_sec, noAnswerDefault: row.no_answer_default },
-        };
-      },
+    app.get('/me', { schema: { response: { 200: GuardProfile } } }, async (req) =>
+      profileJson(await guardProfile(ctx.database, req.guard.guardId)),
     );
 
     app.get('/visits', (req, reply) => {
@@ -126,76 +82,28 @@ export const guardRoutes =
       answer(poll);
     });
 
-    app.post<{ Body: Record<string, unknown> }>(
-      '/visits',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['type', 'flatId', 'clientRef'],
-            properties: {
-              type: { type: 'string' },
-              flatId: { type: 'string', maxLength: 30 },
-              name: nullableText,
-              company: nullableText,
-              purpose: nullableText,
-              photo: nullableText,
-              clientRef: { type: 'string' },
-            },
-          },
-          response: {
-            200: {
-              type: 'object',
-              properties: {
-                visit: visitSchema,
-                duplicate: { type: 'boolean' },
-                notified: { type: 'integer' },
-              },
-            },
-          },
-        },
-      },
-      async (req) => {
-        const b = req.body;
-        if (!VISIT_TYPES.includes(b.type as string)) {
-          throw badRequest(`"type" must be one of ${VISIT_TYPES.join(', ')}`);
-        }
-        if (!/^[0-9a-f]{32}$/.test(b.clientRef as string)) {
-          throw badRequest('"clientRef" must be 32 lower-case hexadecimal characters');
-        }
-        const created = await createVisit(ctx.database, req.guard, {
-          type: b.type as string,
-          flatId: idOf(b.flatId as string, 'Flat'),
-          name: optionalText(b.name, 'name', 200),
-          company: optionalText(b.company, 'company', 60),
-          purpose: optionalText(b.purpose, 'purpose', 60),
-          photo: optionalPhoto(b.photo),
-          clientRef: b.clientRef as string,
-        });
-        return { visit: visitJson(created.visit), duplicate: created.duplicate, notified: created.notified };
-      },
-    );
+    app.post('/visits', { schema: { body: NewVisitBody, response: { 200: NewVisitReply } } }, async (req) => {
+      const b = req.body;
+      const created = await createVisit(ctx.database, req.guard, {
+        type: b.type,
+        flatId: idOf(b.flatId, 'Flat'),
+        name: optionalText(b.name),
+        company: optionalText(b.company),
+        purpose: optionalText(b.purpose),
+        photo: optionalPhoto(b.photo),
+        clientRef: b.clientRef,
+      });
+      return { visit: visitJson(created.visit), duplicate: created.duplicate, notified: created.notified };
+    });
 
-    app.post<{ Params: { id: string; action: string }; Body: { reason?: unknown } }>(
+    app.post(
       '/visits/:id/:action',
-      {
-        schema: {
-          params: {
-            type: 'object',
-            properties: { id: { type: 'string', maxLength: 30 }, action: { type: 'string' } },
-          },
-          body: { type: 'object', properties: { reason: nullableText } },
-          response: visitReply,
-        },
-      },
+      { schema: { params: VisitActionParams, body: VisitActionBody, response: { 200: VisitReply } } },
       async (req) => {
-        const action = req.params.action as GuardAction;
-        if (!['enter', 'exit', 'cancel', 'override'].includes(action)) {
-          throw badRequest('The action must be enter, exit, cancel or override');
-        }
+        const { action } = req.params;
         let reason: string | null = null;
         if (action === 'override') {
-          reason = optionalText(req.body?.reason, 'reason', 200);
+          reason = optionalText(req.body.reason);
           if (reason === null || reason.length < 3)
             throw badRequest('"reason" must be at least 3 characters');
         }
@@ -204,126 +112,58 @@ export const guardRoutes =
       },
     );
 
-    app.post<{ Body: { code: string } }>(
-      '/pass',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['code'],
-            properties: { code: { type: 'string', maxLength: 20 } },
-          },
-          response: {
-            200: {
-              type: 'object',
-              properties: { flat: { type: 'string' }, name: { type: 'string' }, visitId: { type: 'string' } },
-            },
-          },
-        },
-      },
-      async (req) => {
-        const code = req.body.code.trim();
-        if (!/^\d{6}$/.test(code)) throw badRequest('"code" must be 6 digits');
-        const used = await usePass(ctx.database, req.guard, code);
-        return { flat: used.flat, name: used.name, visitId: String(used.visitId) };
-      },
-    );
+    app.post('/pass', { schema: { body: PassBody, response: { 200: PassReply } } }, async (req) => {
+      const used = await usePass(ctx.database, req.guard, req.body.code.trim());
+      return { flat: used.flat, name: used.name, visitId: String(used.visitId) };
+    });
 
-    app.get<{ Querystring: { q?: string } }>(
+    app.get(
       '/help',
-      {
-        schema: {
-          querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 100 } } },
-          response: listOf('help', helpSchema),
-        },
-      },
+      { schema: { querystring: SearchQuery, response: { 200: HelpListReply } } },
       async (req) => ({ help: (await findHelp(ctx.database, req.guard, req.query.q ?? '')).map(helpJson) }),
     );
 
-    app.post<{ Params: { id: string; dir: string } }>(
+    app.post(
       '/help/:id/:dir',
-      {
-        schema: {
-          params: { type: 'object', properties: { id: { type: 'string' }, dir: { type: 'string' } } },
-          response: { 200: { type: 'object', properties: { help: helpSchema } } },
-        },
-      },
+      { schema: { params: HelpMarkParams, response: { 200: HelpReply } } },
       async (req) => {
-        const dir = req.params.dir;
-        if (dir !== 'in' && dir !== 'out') throw badRequest('Use /in or /out');
-        const row = await markHelp(ctx.database, req.guard, idOf(req.params.id, 'Helper'), dir === 'in');
-        return { help: helpJson(row) };
+        const id = idOf(req.params.id, 'Helper');
+        return { help: helpJson(await markHelp(ctx.database, req.guard, id, req.params.dir === 'in')) };
       },
     );
 
-    app.get('/parcels', { schema: { response: listOf('parcels', parcelSchema) } }, async (req) => ({
+    app.get('/parcels', { schema: { response: { 200: ParcelListReply } } }, async (req) => ({
       parcels: (await gateParcels(ctx.database, req.guard)).map(parcelJson),
     }));
 
-    app.post<{ Body: Record<string, unknown> }>(
-      '/parcels',
-      {
-        schema: {
-          body: {
-            type: 'object',
-            required: ['flatId'],
-            properties: {
-              flatId: { type: 'string', maxLength: 30 },
-              courier: nullableText,
-              photo: nullableText,
-            },
-          },
-          response: { 200: { type: 'object', properties: { parcel: parcelSchema } } },
-        },
-      },
-      async (req) => {
-        const row = await logParcel(ctx.database, req.guard, {
-          flatId: idOf(req.body.flatId as string, 'Flat'),
-          courier: optionalText(req.body.courier, 'courier', 60),
-          photo: optionalPhoto(req.body.photo),
-        });
-        return { parcel: parcelJson(row) };
-      },
-    );
+    app.post('/parcels', { schema: { body: NewParcelBody, response: { 200: ParcelReply } } }, async (req) => {
+      const row = await logParcel(ctx.database, req.guard, {
+        flatId: idOf(req.body.flatId, 'Flat'),
+        courier: optionalText(req.body.courier),
+        photo: optionalPhoto(req.body.photo),
+      });
+      return { parcel: parcelJson(row) };
+    });
 
-    app.post<{ Params: { id: string } }>(
+    app.post(
       '/parcels/:id/collected',
-      {
-        schema: {
-          params: idParams,
-          response: { 200: { type: 'object', properties: { parcel: parcelSchema } } },
-        },
-      },
+      { schema: { params: IdParams, response: { 200: ParcelReply } } },
       async (req) => ({
         parcel: parcelJson(await collectParcel(ctx.database, req.guard, idOf(req.params.id, 'Parcel'))),
       }),
     );
 
-    app.get('/sos', { schema: { response: listOf('alerts', sosSchema) } }, async (req) => ({
+    app.get('/sos', { schema: { response: { 200: SosListReply } } }, async (req) => ({
       alerts: (await openAlerts(ctx.database, req.guard)).map(sosJson),
     }));
 
-    app.post<{ Params: { id: string } }>(
-      '/sos/:id/ack',
-      {
-        schema: { params: idParams, response: { 200: { type: 'object', properties: { alert: sosSchema } } } },
-      },
-      async (req) => ({
-        alert: sosJson(await ackAlert(ctx.database, req.guard, idOf(req.params.id, 'Alert'))),
-      }),
-    );
+    app.post('/sos/:id/ack', { schema: { params: IdParams, response: { 200: SosReply } } }, async (req) => ({
+      alert: sosJson(await ackAlert(ctx.database, req.guard, idOf(req.params.id, 'Alert'))),
+    }));
 
-    app.get<{ Querystring: { q?: string; all?: string } }>(
+    app.get(
       '/flats',
-      {
-        schema: {
-          querystring: {
-            type: 'object',
-            properties: { q: { type: 'string', maxLength: 100 }, all: { type: 'string', maxLength: 5 } },
-          },
-          response: listOf('flats', flatSchema),
-        },
-      },
+      { schema: { querystring: FlatsQuery, response: { 200: FlatListReply } } },
       async (req) => {
         const rows =
           req.query.all === '1'

@@ -44,5 +44,3 @@ export function webDevices({ storage, cameraLabels, win = window }: WebDevicesOp
     activation: new WebUserActivation(win),
   };
 }
-
-export type WebDevices = ReturnType<typeof webDevices>;

@@ -10,7 +10,9 @@ import {
   pickCompany,
   pickType,
   thumbSrc,
+  VISITOR_TYPES,
   visitFields,
+  visitType,
 } from './details-rules';
 
 describe('company lists', () => {
@@ -85,6 +87,11 @@ describe('choosing on a draft', () => {
     ['guest', 'Swiggy', { company: 'Swiggy', purpose: undefined }],
   ])('a %s visit with %s sends %j', (type, company, fields) => {
     expect(visitFields(type, company)).toEqual(fields);
+  });
+
+  it('sends the type of a visitor only, never a pass or a stray word', () => {
+    for (const type of VISITOR_TYPES) expect(visitType(type)).toBe(type);
+    for (const word of ['pass', 'Guest', '']) expect(() => visitType(word)).toThrow(TypeError);
   });
 });
 

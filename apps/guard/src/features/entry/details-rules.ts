@@ -1,8 +1,22 @@
+import type { GateVisitType } from '@tovira/wire';
 import type { Draft } from '../../app/flow';
 import type { TextKey } from '../../i18n/strings';
 
 /** The types a visitor can be logged as here; a pass has its own desk. */
-export const VISITOR_TYPES = Object.freeze(['delivery', 'guest', 'cab', 'service', 'help'] as const);
+export const VISITOR_TYPES = Object.freeze([
+  'delivery',
+  'guest',
+  'cab',
+  'service',
+  'help',
+] as const satisfies readonly GateVisitType[]);
+
+/** The draft holds its type as any word; only these go out as a visit's type. */
+export function visitType(type: string): GateVisitType {
+  const known = VISITOR_TYPES.find((t) => t === type);
+  if (known === undefined) throw new TypeError(`"${type}" is not a visitor type`);
+  return known;
+}
 
 /** The companies offered for a type, in this order; "guest" and "help" have none. */
 export const COMPANIES: Readonly<Record<string, readonly string[]>> = Object.freeze({

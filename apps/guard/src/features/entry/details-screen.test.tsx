@@ -2,13 +2,10 @@
 import '../../test-support/server-page';
 
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
+import { describe, expect, it } from 'vitest';
 import { type EntryOptions, GateScreen } from '../../app/flow';
 import { Flat } from '../../data/models';
-import { DetailsScreen } from './details-screen';
 import {
-  clearOverlays,
   drawScreen,
   loseNextReply,
   type TestGate,
@@ -18,33 +15,18 @@ import {
   tick,
   toastText,
   visitsTo,
-  withoutAnimations,
-} from './gate-harness';
+} from '../../test-support/gate-harness';
+import { useDeskServer } from '../../test-support/use-desk-server';
+import { DetailsScreen } from './details-screen';
 
-let server: RunningServer;
-const gates: TestGate[] = [];
-let animations: () => void;
-
-beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer({ noAnswerAfterSec: 3600 });
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const gate of gates.splice(0)) gate.controller.dispose();
-});
+const desk = useDeskServer({ noAnswerAfterSec: 3600 });
 
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ==';
 const PHOTO2 = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUg==';
 
 async function signIn(options: TestGateOptions = {}) {
-  const gate = await testGate(server, options);
-  gates.push(gate);
+  const gate = await testGate(desk.server, options);
+  desk.keep(gate);
   return gate;
 }
 
@@ -214,7 +196,7 @@ describe('DetailsScreen sending a visit', () => {
     send();
     await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.wait));
     expect(gate.net.count('POST /guard/visits')).toBe(1);
-    const visits = await visitsTo(server, flat);
+    const visits = await visitsTo(desk.server, flat);
     expect(
       visits.map(({ type, company, purpose, visitor_name, photo }) => ({
         type,
@@ -239,12 +221,12 @@ describe('DetailsScreen sending a visit', () => {
     send();
     await waitFor(() => expect(gate.net.count('POST /guard/visits')).toBe(2));
     await waitFor(() => expect(button('Correct, send').getAttribute('aria-busy')).toBeNull());
-    expect(await visitsTo(server, 'C-201')).toHaveLength(1);
+    expect(await visitsTo(desk.server, 'C-201')).toHaveLength(1);
 
     tap(button('Cab'));
     send();
     await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.wait));
-    const visits = await visitsTo(server, 'C-201');
+    const visits = await visitsTo(desk.server, 'C-201');
     expect(visits.map((v) => v.type)).toEqual(['guest', 'cab']);
     expect(visits[0].client_ref).not.toBe(visits[1].client_ref);
   });
@@ -268,7 +250,7 @@ describe('DetailsScreen sending a visit', () => {
     expect(gate.flow.screen).toBe(GateScreen.keypad);
     cleanup();
     release();
-    await waitFor(async () => expect(await visitsTo(server, 'C-203')).toHaveLength(1));
+    await waitFor(async () => expect(await visitsTo(desk.server, 'C-203')).toHaveLength(1));
     await tick(20);
     expect(gate.flow.screen).toBe(GateScreen.keypad);
     expect(toastText()).toBeUndefined();
@@ -382,7 +364,7 @@ describe('DetailsScreen photo', () => {
 
 describe('DetailsScreen in parcel mode', () => {
   const parcelsTo = (label: string) =>
-    server.database.db
+    desk.server.database.db
       .selectFrom('parcels')
       .innerJoin('flats', 'flats.id', 'parcels.flat_id')
       .select(['parcels.courier', 'parcels.photo'])

@@ -17,6 +17,7 @@ import {
   pickType,
   VISITOR_TYPES,
   visitFields,
+  visitType,
 } from './details-rules';
 import { PhotoButton } from './photo-button';
 import './details.css';
@@ -98,7 +99,7 @@ export function DetailsScreen() {
           draft.clientRef(flat.id, draft.type),
           company,
           flat,
-          draft.type,
+          visitType(draft.type),
           { name: nameNow.current, purpose, photo: draft.photo },
         );
         if (!isShown()) return;

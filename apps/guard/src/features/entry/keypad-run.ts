@@ -4,6 +4,7 @@ import { type Draft, GateScreen } from '../../app/flow';
 import { type GateHolders, readS } from '../../app/gate-context';
 import { FlatMatch, matchFlat } from '../../data/flat-match';
 import type { Flat } from '../../data/models';
+import type { PromptKey } from '../../i18n/strings';
 import {
   _ambiguous,
   _match,
@@ -81,7 +82,7 @@ export class KeypadRun {
     return displayText(this.wing, this.number, this.showWings);
   }
 
-  private _say(key: string): void {
+  private _say(key: PromptKey): void {
     void this._holders.controller.speaker.say(readS(this._holders).p(key));
   }
 

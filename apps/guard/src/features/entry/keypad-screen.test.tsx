@@ -3,9 +3,7 @@ import '../../test-support/server-page';
 
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { LONG_PRESS_MS } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { importFlats } from '../../../../server/src/admin/commands.ts';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { type EntryOptions, GateScreen } from '../../app/flow';
 import { Flat } from '../../data/models';
 import {
@@ -17,34 +15,21 @@ import {
   testGate,
   tick,
   toastText,
-  withoutAnimations,
-} from './gate-harness';
+} from '../../test-support/gate-harness';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { KeypadScreen } from './keypad-screen';
 
-let server: RunningServer;
-const gates: TestGate[] = [];
-let animations: () => void;
+const desk = useDeskServer();
 
 beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer();
   // A fourth wing with one flat: 1204 is then in three wings of four, and 77 in one only.
-  await importFlats(server.database, 'DEMO', 'wing,number,occupancy\nD,77,occupied');
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const gate of gates.splice(0)) gate.controller.dispose();
+  await desk.server.admin.importFlats('DEMO', 'wing,number,occupancy\nD,77,occupied');
 });
 
 /** The keypad of a new entry of `type`, its flat list loaded. */
 async function keypad(type = 'delivery', entry: EntryOptions = {}, options: TestGateOptions = {}) {
-  const gate = await testGate(server, options);
-  gates.push(gate);
+  const gate = await testGate(desk.server, options);
+  desk.keep(gate);
   gate.flow.startEntry(type, entry);
   const drawn = drawScreen(gate, <KeypadScreen />);
   await waitFor(() => expect(document.querySelector('.tv-skeleton')).toBeNull());
@@ -148,7 +133,7 @@ describe('KeypadScreen choosing a flat', () => {
 describe('KeypadScreen asking the server', () => {
   it('finds a flat the loaded list lacks through the search for wing and number', async () => {
     const gate = await keypad();
-    await importFlats(server.database, 'DEMO', 'wing,number,occupancy\nB,9901,occupied');
+    await desk.server.admin.importFlats('DEMO', 'wing,number,occupancy\nB,9901,occupied');
     tap(button('Wing B'));
     typeKeys('9901');
     next();
@@ -204,8 +189,8 @@ describe('KeypadScreen asking the server', () => {
   });
 
   it('without a flat list says why, and OK then asks the server', async () => {
-    const gate = await testGate(server);
-    gates.push(gate);
+    const gate = await testGate(desk.server);
+    desk.keep(gate);
     const restore = gate.net.cut('/guard/flats');
     gate.flow.startEntry('guest');
     drawScreen(gate, <KeypadScreen />);
@@ -232,8 +217,8 @@ describe('KeypadScreen offline or not found', () => {
     ['missing', 'down', '77', 'offline'],
     ['missing', 'down', '999', 'offline'],
   ])('with the flat list %s and the server %s, %s is %s', async (list, net, number, outcome) => {
-    const gate = await testGate(server);
-    gates.push(gate);
+    const gate = await testGate(desk.server);
+    desk.keep(gate);
     gate.net.down = list === 'missing';
     gate.flow.startEntry('delivery');
     const drawn = drawScreen(gate, <KeypadScreen />);
@@ -323,8 +308,8 @@ describe('KeypadScreen wings', () => {
   });
 
   it('a society with one wing other than "Main" has it chosen once the flats are in', async () => {
-    const gate = await testGate(server);
-    gates.push(gate);
+    const gate = await testGate(desk.server);
+    desk.keep(gate);
     gate.controller.flats = async () => [new Flat({ id: '1', wing: 'A', number: '1' })];
     gate.flow.startEntry('guest');
     drawScreen(gate, <KeypadScreen />);
@@ -357,8 +342,8 @@ describe('KeypadScreen frame', () => {
   });
 
   it('drops a flat list that arrives after the screen closed', async () => {
-    const gate = await testGate(server);
-    gates.push(gate);
+    const gate = await testGate(desk.server);
+    desk.keep(gate);
     const release = gate.net.hold('/guard/flats');
     gate.flow.startEntry('delivery', { number: '1204', askWing: true });
     drawScreen(gate, <KeypadScreen />);

@@ -1,9 +1,11 @@
 import { errorKey, errorText } from '@tovira/core';
 import { toast } from '@tovira/core/ui';
+import type { GateVisitType } from '@tovira/wire';
 import { Draft, GateScreen } from '../../app/flow';
 import { type GateHolders, readS } from '../../app/gate-context';
 import type { Flat } from '../../data/models';
 import { AppLifecycleState } from '../../data/platform/lifecycle';
+import type { PromptKey } from '../../i18n/strings';
 import { type Heard, understand } from '../../voice/understand';
 import { nothingHeard, readBack } from './listen-text';
 
@@ -40,7 +42,7 @@ export class ListenRun {
   /** The flat look-up got no answer at all (no network, say): what kept it, told instead of "not found". */
   lookupFailure: { readonly error: unknown } | undefined;
   /** The type to send: the heard one, or "guest". */
-  type = 'guest';
+  type: GateVisitType = 'guest';
   sending = false;
   /** Only for its client reference: a repeated send of the same flat and type reuses it. */
   readonly draft = new Draft();
@@ -79,7 +81,7 @@ export class ListenRun {
     return this._holders.flow;
   }
 
-  private _say(key: string): void {
+  private _say(key: PromptKey): void {
     void this._controller.speaker.say(readS(this._holders).p(key));
   }
 

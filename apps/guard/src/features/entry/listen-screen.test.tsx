@@ -2,12 +2,10 @@
 import '../../test-support/server-page';
 
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
+import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import { AppLifecycleState } from '../../data/platform/lifecycle';
 import {
-  clearOverlays,
   drawScreen,
   loseNextReply,
   type TestGate,
@@ -17,32 +15,16 @@ import {
   tick,
   toastText,
   visitsTo,
-  withoutAnimations,
-} from './gate-harness';
+} from '../../test-support/gate-harness';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { _Phase, ListenRun } from './listen-run';
 import { ListenScreen } from './listen-screen';
 
-let server: RunningServer;
-const gates: TestGate[] = [];
-let animations: () => void;
-
-beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer({ noAnswerAfterSec: 3600 });
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const gate of gates.splice(0)) gate.controller.dispose();
-});
+const desk = useDeskServer({ noAnswerAfterSec: 3600 });
 
 async function signIn(options: TestGateOptions = {}) {
-  const gate = await testGate(server, options);
-  gates.push(gate);
+  const gate = await testGate(desk.server, options);
+  desk.keep(gate);
   return gate;
 }
 
@@ -417,7 +399,7 @@ describe('ListenScreen send', () => {
     return gate;
   }
 
-  const visitsOf = (label: string) => visitsTo(server, label);
+  const visitsOf = (label: string) => visitsTo(desk.server, label);
 
   it('sends once however quickly it is pressed, then waits for the new visit', async () => {
     const gate = await confirmed('C wing 304 Uber cab');

@@ -2,16 +2,17 @@ import { ABtn, cv, errorText, PulseRings, TypingDots } from '@tovira/core/ui';
 import { Grid3x3, Mic, Square } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { useHolders, useS } from '../../app/gate-context';
+import { ensureMic } from '../../app/mic-check';
+import { useScreenContext } from '../../app/screen-context';
 import { GT } from '../../app/style';
 import { bottomSafe, WaveBars } from '../../controls/gate-controls';
-import { ensureMic } from '../home/mic-check';
-import { useScreenContext } from '../home/screen-context';
+import type { TextKey } from '../../i18n/strings';
 import { _ConfirmCard } from './confirm-card';
 import { EntrySwitch } from './entry-switch';
 import { _Phase, ListenRun } from './listen-run';
 import './listen.css';
 
-const TITLE: Readonly<Record<_Phase, string>> = {
+const TITLE: Readonly<Record<_Phase, TextKey>> = {
   listening: 'listening',
   thinking: 'checking',
   confirm: 'isRight',

@@ -1,59 +1,41 @@
 // Before anything that looks for a document.
 import '../../test-support/server-page';
 
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { sheets } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type RunningServer,
-  residentAnswer,
-  residentLogin,
-  startServer,
-} from '../../../../server/test/helper.ts';
-import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
+import { residentAnswer } from '@tovira/server/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GateFlow, GateScreen } from '../../app/flow';
 import type { Visit } from '../../data/models';
 import { S } from '../../i18n/strings';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
-import { clearBoard, type MadeStatus, makeVisit } from '../home/board-fixture';
+import { clearBoard, type MadeStatus, makeVisit } from '../../test-support/board-fixture';
+import { drawGate, tap, toastText } from '../../test-support/draw-gate';
+import { type FakeGate, settle, signedInGate } from '../../test-support/fake-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { showOverrideSheet } from './override-sheet';
 import { WaitScreen } from './wait-screen';
 
-let server: RunningServer;
-let resident: string;
-let animations: () => void;
-const gates: FakeGate[] = [];
+const desk = useDeskServer({ noAnswerAfterSec: 3600, resident: true });
 const hi = new S('hi');
 
-beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer({ noAnswerAfterSec: 3600 });
-  resident = await residentLogin(server);
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
+// Before the shared clean-up (the later hook runs first), which waits on the real clock.
+afterEach(() => {
   vi.useRealTimers();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
 });
 
 async function guard(lang = 'en') {
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': lang },
   });
   gate.controller._stopPolling();
-  gates.push(gate);
+  desk.keep(gate);
   await clearBoard(gate.controller);
   return gate;
 }
 
 /** Opens the sheet for a visit brought to `status`; gives what the sheet yields. */
 async function open(gate: FakeGate, status: MadeStatus = 'denied') {
-  const visit = await makeVisit(gate.controller, server, resident, status);
+  const visit = await makeVisit(gate.controller, desk.server, desk.resident, status);
   const { holders } = drawGate(gate, null);
   let result: Promise<boolean> | undefined;
   act(() => {
@@ -65,7 +47,7 @@ async function open(gate: FakeGate, status: MadeStatus = 'denied') {
 
 const sent = async (visit: Visit) =>
   (
-    await server.database.db
+    await desk.server.database.db
       .selectFrom('visits')
       .select(['override_reason', 'status'])
       .where('id', '=', Number(visit.id))
@@ -134,7 +116,7 @@ describe('the override sheet', () => {
     const gate = await guard();
     const { visit, sheet, result } = await open(gate, 'waiting');
     // Approved meanwhile, before this phone's board has seen it.
-    await residentAnswer(server, resident, visit.id, 'approve');
+    await residentAnswer(desk.server, desk.resident, visit.id, 'approve');
     tap(chips(sheet)[2]);
     tap(letIn(sheet));
     expect(await result).toBe(false);
@@ -150,7 +132,7 @@ describe('the override sheet', () => {
     async (how, lang, message) => {
       const gate = await guard(lang);
       const { holders } = drawGate(gate, null);
-      const visit = await makeVisit(gate.controller, server, resident, 'denied');
+      const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'denied');
       const id = how === 'offline' ? visit.id : '987654';
       let result: Promise<boolean> | undefined;
       act(() => {
@@ -179,7 +161,7 @@ describe('the override sheet', () => {
     const gate = await guard();
     const { visit, result } = await open(gate, 'waiting');
     const answer = { approved: 'approve', leave_at_gate: 'leave_at_gate', denied: 'deny' } as const;
-    await residentAnswer(server, resident, visit.id, answer[status]);
+    await residentAnswer(desk.server, desk.resident, visit.id, answer[status]);
     await act(() => gate.controller.refreshBoard());
     expect(sheets.isOpen).toBe(stays);
     if (!stays) expect(await result).toBe(false);
@@ -202,13 +184,13 @@ describe('the override sheet', () => {
 
   it('over the wait screen, closes when the visit is approved and the overlay takes over', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const flow = new GateFlow();
     flow.waitFor(visit.id, visit.createdAt);
     drawGate(gate, <WaitScreen />, { flow });
     tap(screen.getByRole('button', { name: 'Let in anyway' }));
     await screen.findByRole('dialog');
-    await residentAnswer(server, resident, visit.id, 'approve');
+    await residentAnswer(desk.server, desk.resident, visit.id, 'approve');
     await act(() => gate.controller.refreshBoard());
     expect(sheets.isOpen).toBe(false);
     expect(flow.screen).toBe(GateScreen.wait);
@@ -217,7 +199,7 @@ describe('the override sheet', () => {
 
   it('over the wait screen, sends the flow home once the override went through', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const flow = new GateFlow();
     flow.waitFor(visit.id, visit.createdAt);
     drawGate(gate, <WaitScreen />, { flow });

@@ -3,9 +3,9 @@ import { ABtn, FadeUp, openSheet, type SheetClose } from '@tovira/core/ui';
 import { LogIn } from 'lucide-preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GateContext, type GateHolders, readS, useHolders, useS } from '../../app/gate-context';
+import { useShown } from '../../app/screen-context';
 import { GT } from '../../app/style';
 import { PickChip, SheetError } from '../../controls/gate-controls';
-import { useShown } from '../home/screen-context';
 import { chipSelected, MAX_REASON, MIN_REASON, overrideReason, REASON_KEYS } from './override-reason';
 import './override-sheet.css';
 

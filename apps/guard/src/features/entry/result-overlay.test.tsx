@@ -2,41 +2,23 @@
 import '../../test-support/server-page';
 
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, residentLogin, startServer } from '../../../../server/test/helper.ts';
-import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
+import { describe, expect, it } from 'vitest';
 import { GateFlow, GateScreen } from '../../app/flow';
 import { Visit } from '../../data/models';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
-import { clearBoard, type MadeStatus, makeVisit } from '../home/board-fixture';
+import { clearBoard, type MadeStatus, makeVisit } from '../../test-support/board-fixture';
+import { clearOverlays, drawGate, tap, toastText } from '../../test-support/draw-gate';
+import { type FakeGate, settle, signedInGate } from '../../test-support/fake-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { RESULT_FADE_MS, ResultOverlay } from './result-overlay';
 
-let server: RunningServer;
-let resident: string;
-let animations: () => void;
-const gates: FakeGate[] = [];
-
-beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer({ noAnswerAfterSec: 3600 });
-  resident = await residentLogin(server);
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
-});
+const desk = useDeskServer({ noAnswerAfterSec: 3600, resident: true });
 
 async function guard() {
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': 'en' },
   });
   gate.controller._stopPolling();
-  gates.push(gate);
+  desk.keep(gate);
   await clearBoard(gate.controller);
   return gate;
 }
@@ -61,7 +43,7 @@ describe('the result overlay', () => {
     ['denied', 'Denied. B-1204. Do not let them in', 'Sent back', undefined],
   ])('on %s reads "%s", and %s closes the case on the server', async (status, live, solid, after) => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, status, {
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, status, {
       company: 'Swiggy',
       name: 'Ravi',
     });
@@ -109,7 +91,7 @@ describe('the result overlay', () => {
 
   it('takes one action at a time: a second tap and the outline button do nothing while busy', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'denied');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'denied');
     const { flow } = overlay(gate, visit);
     const release = gate.net.hold(`/guard/visits/${visit.id}/cancel`);
     tap(button('Sent back'));
@@ -124,7 +106,7 @@ describe('the result overlay', () => {
 
   it('shows a failed action and still goes home, the visit kept on the board', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'approved');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'approved');
     const { flow } = overlay(gate, visit);
     gate.net.down = true;
     tap(button('OK'));
@@ -137,7 +119,7 @@ describe('the result overlay', () => {
 
   it('keeps the record it was handed while the board moves on', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'denied');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'denied');
     overlay(gate, visit);
     await act(async () => {
       await gate.controller.cancel(visit.id);
@@ -148,7 +130,7 @@ describe('the result overlay', () => {
 
   it('starts afresh for a new status of the same visit, and draws nothing once the result goes', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const approved = new Visit({ ...visit, status: 'approved', decidedByName: 'Priya Sharma' });
     const { flow } = overlay(gate, approved);
     const release = gate.net.hold(`/guard/visits/${visit.id}/enter`);
@@ -171,7 +153,7 @@ describe('the result overlay', () => {
 
   it('lets the guard in anyway from a refusal, with a reason', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'denied');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'denied');
     const { flow } = overlay(gate, visit);
     tap(button('Let in anyway'));
     await screen.findByRole('dialog', { name: overrideSheet });
@@ -183,7 +165,7 @@ describe('the result overlay', () => {
 
   it('stays as it was when the override sheet is closed without an override', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'denied');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'denied');
     const { flow } = overlay(gate, visit);
     tap(button('Let in anyway'));
     await screen.findByRole('dialog', { name: overrideSheet });

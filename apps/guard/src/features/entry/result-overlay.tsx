@@ -14,10 +14,10 @@ import {
 import { Check, LogIn, Package, PhoneMissed, Undo2 } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { readS, useFlow, useHolders, useS } from '../../app/gate-context';
+import { useShown } from '../../app/screen-context';
 import { GT } from '../../app/style';
 import { DrawCross } from '../../controls/gate-controls';
 import type { Visit } from '../../data/models';
-import { useShown } from '../home/screen-context';
 import { showOverrideSheet } from './override-sheet';
 import { type OutcomeKind, outcomeOf, visitorLine } from './result-outcome';
 import './result-overlay.css';

@@ -1,50 +1,32 @@
 // Before anything that looks for a document.
 import '../../test-support/server-page';
 
-import { act, cleanup, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  type RunningServer,
-  residentAnswer,
-  residentLogin,
-  startServer,
-} from '../../../../server/test/helper.ts';
-import { type FakeGate, type FakeGateOptions, signedInGate } from '../../app/fake-gate';
+import { act, screen, waitFor } from '@testing-library/preact';
+import { residentAnswer } from '@tovira/server/testing';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { GateFlow, GateScreen } from '../../app/flow';
 import type { Visit } from '../../data/models';
 import { S } from '../../i18n/strings';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
-import { clearBoard, makeVisit } from '../home/board-fixture';
+import { clearBoard, makeVisit } from '../../test-support/board-fixture';
+import { drawGate, tap, toastText } from '../../test-support/draw-gate';
+import { type FakeGate, type FakeGateOptions, signedInGate } from '../../test-support/fake-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { WaitScreen } from './wait-screen';
 
-let server: RunningServer;
-let resident: string;
-let animations: () => void;
-const gates: FakeGate[] = [];
+const desk = useDeskServer({ noAnswerAfterSec: 3600, resident: true });
 
-beforeAll(async () => {
-  animations = withoutAnimations();
-  server = await startServer({ noAnswerAfterSec: 3600 });
-  resident = await residentLogin(server);
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
+// Before the shared clean-up (the later hook runs first), which waits on the real clock.
+afterEach(() => {
   vi.useRealTimers();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
 });
 
 async function guard(options: FakeGateOptions = {}) {
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': 'en' },
     ...options,
   });
   gate.controller._stopPolling();
-  gates.push(gate);
+  desk.keep(gate);
   await clearBoard(gate.controller);
   return gate;
 }
@@ -67,7 +49,7 @@ describe('the wait screen', () => {
     [-1, undefined],
   ])('with %i notified: %s', async (notified, line) => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting', {
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting', {
       company: 'Swiggy',
       name: 'Ravi',
     });
@@ -86,7 +68,7 @@ describe('the wait screen', () => {
   ])('%s: the clock and the time bar on the server clock', async (_, seconds, profile, text, progress) => {
     let shift = 0;
     const gate = await guard({ now: () => Date.now() + shift });
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     if (!profile) gate.controller.me = undefined;
     shift = seconds * 1000 + 300;
     const { flow } = openWait(gate, visit);
@@ -104,7 +86,7 @@ describe('the wait screen', () => {
 
   it('watches its visit while open and lets go when closed', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const drawn = openWait(gate, visit);
     expect(gate.controller._watchedId).toBe(visit.id);
     drawn.unmount();
@@ -118,13 +100,13 @@ describe('the wait screen', () => {
   ] as const)('a visit turning %s %s', async (status, _, ends, result) => {
     const gate = await guard();
     const c = gate.controller;
-    const visit = await makeVisit(c, server, resident, 'waiting');
+    const visit = await makeVisit(c, desk.server, desk.resident, 'waiting');
     const { flow } = openWait(gate, visit);
     await act(async () => {
-      await residentAnswer(server, resident, visit.id, status === 'denied' ? 'deny' : 'approve');
+      await residentAnswer(desk.server, desk.resident, visit.id, status === 'denied' ? 'deny' : 'approve');
       if (status === 'inside') {
         // Let in from another phone of the gate: this one only sees it on the board.
-        await fetch(`${server.baseUrl}/guard/visits/${visit.id}/enter`, {
+        await fetch(`${desk.server.baseUrl}/guard/visits/${visit.id}/enter`, {
           method: 'POST',
           headers: { authorization: `Bearer ${c.store.token('guard')}`, 'content-type': 'application/json' },
           body: '{}',
@@ -161,7 +143,7 @@ describe('the wait screen', () => {
 
   it('cancels the request and goes home', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const { flow } = openWait(gate, visit);
     tap(button('Cancel request'));
     expect(button('Cancel request').getAttribute('aria-busy')).toBe('true');
@@ -171,7 +153,7 @@ describe('the wait screen', () => {
 
   it('shows a failed cancel, gives the button back, and sends again on the next press', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     const { flow } = openWait(gate, visit);
     gate.net.down = true;
     tap(button('Cancel request'));
@@ -204,7 +186,7 @@ describe('the wait screen', () => {
   it('Back to desk goes home leaving the request waiting, and its answer is still announced', async () => {
     const gate = await guard();
     const c = gate.controller;
-    const visit = await makeVisit(c, server, resident, 'waiting');
+    const visit = await makeVisit(c, desk.server, desk.resident, 'waiting');
     const { flow } = openWait(gate, visit, 1);
     gate.speaker.clear();
     gate.buzz.clear();
@@ -214,7 +196,7 @@ describe('the wait screen', () => {
     expect(c.board.byId(visit.id)?.status).toBe('waiting');
     expect(gate.net.count('POST /guard/visits/')).toBe(0);
 
-    await residentAnswer(server, resident, visit.id, 'approve');
+    await residentAnswer(desk.server, desk.resident, visit.id, 'approve');
     await act(() => c.refreshBoard());
     expect(c.board.byId(visit.id)?.status).toBe('approved');
     expect(gate.speaker.spoken).toEqual([new S('en').p('approved')]);

@@ -1,45 +1,27 @@
 import '../../test-support/server-page';
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { ApiError } from '@tovira/core';
-import { toasts } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
-import type { FakeGate } from '../../app/fake-gate';
+import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import type { Help } from '../../data/models';
-import { deferred, deskGate, renderDesk, tap, toastText } from '../shell/desk-test-render';
+import { deferred, renderDesk, tap, toastText } from '../../test-support/desk-test-render';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { HelpScreen, SEARCH_DELAY_MS } from './help-screen';
 
-let server: RunningServer;
-let gate: FakeGate;
-
-beforeAll(async () => {
-  server = await startServer();
-  gate = await deskGate(server.baseUrl);
-});
-afterAll(async () => {
-  gate?.controller.dispose();
-  await server?.close();
-});
-afterEach(() => {
-  cleanup();
-  toasts.dismiss();
-  gate.net.down = false;
-  gate.speaker.clear();
-});
+const desk = useDeskServer({ gate: 'en' });
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const rows = () => [...document.querySelectorAll<HTMLElement>('.hp-row')];
 const names = () => rows().map((r) => r.querySelector('.hp-name')?.textContent);
 const row = (name: string) => rows().find((r) => r.textContent?.startsWith(name)) as HTMLElement;
 const markBtn = (name: string) => within(row(name)).getByRole('button');
-const searches = () => gate.net.requests.filter((r) => r.startsWith('GET /guard/help'));
+const searches = () => desk.gate.net.requests.filter((r) => r.startsWith('GET /guard/help'));
 const field = () => screen.getByRole('textbox', { name: 'Name or code' }) as HTMLInputElement;
 const skeletons = () => document.querySelectorAll('.tv-skeleton').length;
 const empty = () => document.querySelector('.tv-empty-text')?.textContent;
 
 function open() {
-  const drawn = renderDesk(gate, <HelpScreen />);
+  const drawn = renderDesk(desk.gate, <HelpScreen />);
   drawn.flow.go(GateScreen.help);
   return drawn;
 }
@@ -52,7 +34,7 @@ function typeInto(text: string) {
 
 describe('HelpScreen', () => {
   it('shows placeholders until the first search answers, then everyone in the server’s order', async () => {
-    const release = gate.net.hold('/guard/help');
+    const release = desk.gate.net.hold('/guard/help');
     const before = searches().length;
     open();
     expect(skeletons()).toBe(3);
@@ -106,24 +88,24 @@ describe('HelpScreen', () => {
     await waitFor(() => expect(markBtn('Mary Joseph').getAttribute('aria-label')).toBe('Out'));
     expect(markBtn('Mary Joseph').getAttribute('aria-busy')).toBeNull();
     expect(toastText()).toBe('Mary Joseph · In');
-    expect(gate.speaker.spoken).toEqual(['Attendance marked.']);
-    expect(gate.net.count('POST /guard/help/')).toBe(1);
+    expect(desk.gate.speaker.spoken).toEqual(['Attendance marked.']);
+    expect(desk.gate.net.count('POST /guard/help/')).toBe(1);
     // The icon tile turns green while the person is in.
     expect(row('Mary Joseph').querySelector('.tv-tile')?.getAttribute('style')).toContain('--c-okSoft');
 
     tap(markBtn('Mary Joseph'));
     await waitFor(() => expect(markBtn('Mary Joseph').getAttribute('aria-label')).toBe('In'));
     expect(toastText()).toBe('Mary Joseph · Out');
-    expect(gate.speaker.spoken).toEqual(['Attendance marked.', 'Marked out.']);
+    expect(desk.gate.speaker.spoken).toEqual(['Attendance marked.', 'Marked out.']);
     expect(
-      gate.net.requests.filter((r) => r.startsWith('POST /guard/help/')).map((r) => r.split('/').at(-1)),
+      desk.gate.net.requests.filter((r) => r.startsWith('POST /guard/help/')).map((r) => r.split('/').at(-1)),
     ).toEqual(['in', 'out']);
   });
 
   it('marks two people at once, each button with its own spinner', async () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(8));
-    const release = gate.net.hold('/guard/help/');
+    const release = desk.gate.net.hold('/guard/help/');
     tap(markBtn('Raju Paswan'));
     tap(markBtn('Sunil Kumar'));
     expect(markBtn('Raju Paswan').getAttribute('aria-busy')).toBe('true');
@@ -135,16 +117,16 @@ describe('HelpScreen', () => {
   });
 
   it('shows the empty panel with the error when the first search fails, and keeps the list when a later one does', async () => {
-    gate.net.down = true;
+    desk.gate.net.down = true;
     open();
     await waitFor(() => expect(empty()).toBe('No daily help yet — the committee adds them'));
     expect(toastText()).toBe('No internet');
     cleanup();
 
-    gate.net.down = false;
+    desk.gate.net.down = false;
     open();
     await waitFor(() => expect(rows()).toHaveLength(8));
-    gate.net.down = true;
+    desk.gate.net.down = true;
     typeInto('zzz');
     await waitFor(() => expect(toastText()).toBe('No internet'));
     expect(rows()).toHaveLength(8);
@@ -153,7 +135,7 @@ describe('HelpScreen', () => {
   it('when a mark fails, tells it, searches again and gives the button back', async () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(8));
-    const restore = gate.net.cut('/guard/help/');
+    const restore = desk.gate.net.cut('/guard/help/');
     const before = searches().length;
     try {
       tap(markBtn('Geeta Devi'));
@@ -161,7 +143,7 @@ describe('HelpScreen', () => {
       expect(toastText()).toBe('No internet');
       expect(searches().length).toBe(before + 1);
       expect(markBtn('Geeta Devi').getAttribute('aria-label')).toBe('In');
-      expect(gate.speaker.spoken).toEqual([]);
+      expect(desk.gate.speaker.spoken).toEqual([]);
     } finally {
       restore();
     }
@@ -177,8 +159,8 @@ describe('HelpScreen', () => {
     expect(searches().length).toBe(before);
 
     const reply = deferred<Help[]>();
-    const real = gate.controller.help;
-    gate.controller.help = () => reply.promise;
+    const real = desk.gate.controller.help;
+    desk.gate.controller.help = () => reply.promise;
     try {
       open();
       await waitFor(() => expect(skeletons()).toBe(3));
@@ -188,7 +170,7 @@ describe('HelpScreen', () => {
       await sleep(20);
       expect(toastText()).toBeUndefined();
     } finally {
-      gate.controller.help = real;
+      desk.gate.controller.help = real;
     }
   });
 

@@ -4,11 +4,11 @@ import { CloudOff, DoorOpen, LogIn, LogOut } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import type { GuardController } from '../../app/controller';
 import { readS, useHolders, useS } from '../../app/gate-context';
+import { useShown } from '../../app/screen-context';
 import { GT } from '../../app/style';
 import { LiveDot, StatusChip, statusKey, typeIcon } from '../../controls/gate-controls';
 import type { Board, Visit } from '../../data/models';
 import type { S, TextKey } from '../../i18n/strings';
-import { useShown } from './screen-context';
 import './home.css';
 
 /** Rows shown while the board is collapsed. */

@@ -1,46 +1,30 @@
 // Before anything that looks for a document.
 import '../../test-support/server-page';
 
-import { act, cleanup, screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, residentLogin, startServer } from '../../../../server/test/helper.ts';
-import { type FakeGate, type FakeGateOptions, settle, signedInGate } from '../../app/fake-gate';
+import { act, screen, waitFor, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
-import { clearOverlays, drawGate, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
-import { clearBoard, makeVisit } from './board-fixture';
+import { clearBoard, makeVisit } from '../../test-support/board-fixture';
+import { drawGate, tap, toastText } from '../../test-support/draw-gate';
+import { type FakeGateOptions, settle, signedInGate } from '../../test-support/fake-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { HomeScreen } from './home-screen';
 
-let server: RunningServer;
-let resident: string;
-const gates: FakeGate[] = [];
+// No request left waiting by one test may be decided by the society rule during another.
+const desk = useDeskServer({ noAnswerAfterSec: 3600, resident: true });
 
-let animations: () => void;
-
-beforeAll(async () => {
-  animations = withoutAnimations();
-  // No request left waiting by one test may be decided by the society rule during another.
-  server = await startServer({ noAnswerAfterSec: 3600 });
-  resident = await residentLogin(server);
-});
-afterAll(async () => {
-  animations();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
+afterEach(() => {
   document.documentElement.style.fontSize = '';
 });
 
 async function guard(options: FakeGateOptions = {}) {
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': 'en' },
     ...options,
   });
   // The screens' own refreshes only: the poll timers would change the board under the test.
   gate.controller._stopPolling();
-  gates.push(gate);
+  desk.keep(gate);
   await clearBoard(gate.controller);
   gate.speaker.clear();
   return gate;
@@ -53,9 +37,9 @@ describe('the board', () => {
   it('lists the waiting visit first, counts those inside and offers no toggle', async () => {
     const gate = await guard();
     const c = gate.controller;
-    const inside1 = await makeVisit(c, server, resident, 'inside', { company: 'Zomato' });
-    const inside2 = await makeVisit(c, server, resident, 'inside', { name: 'Ravi' });
-    const waiting = await makeVisit(c, server, resident, 'waiting', { company: 'Swiggy' });
+    const inside1 = await makeVisit(c, desk.server, desk.resident, 'inside', { company: 'Zomato' });
+    const inside2 = await makeVisit(c, desk.server, desk.resident, 'inside', { name: 'Ravi' });
+    const waiting = await makeVisit(c, desk.server, desk.resident, 'waiting', { company: 'Swiggy' });
     drawGate(gate, <HomeScreen />);
 
     expect(screen.getByRole('heading').textContent).toBe('Inside now · 2');
@@ -69,10 +53,10 @@ describe('the board', () => {
     const gate = await guard();
     const c = gate.controller;
     const made = {
-      waiting: await makeVisit(c, server, resident, 'waiting', { company: 'Swiggy' }),
-      approved: await makeVisit(c, server, resident, 'approved', { company: 'Zomato' }),
-      denied: await makeVisit(c, server, resident, 'denied', { company: 'Blinkit' }),
-      inside: await makeVisit(c, server, resident, 'inside', { company: 'Amazon' }),
+      waiting: await makeVisit(c, desk.server, desk.resident, 'waiting', { company: 'Swiggy' }),
+      approved: await makeVisit(c, desk.server, desk.resident, 'approved', { company: 'Zomato' }),
+      denied: await makeVisit(c, desk.server, desk.resident, 'denied', { company: 'Blinkit' }),
+      inside: await makeVisit(c, desk.server, desk.resident, 'inside', { company: 'Amazon' }),
     };
     const { flow } = drawGate(gate, <HomeScreen />);
 
@@ -109,7 +93,9 @@ describe('the board', () => {
 
   it('lets an approved visitor in with no message, the row turning to inside', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'approved', { company: 'Zomato' });
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'approved', {
+      company: 'Zomato',
+    });
     const { flow } = drawGate(gate, <HomeScreen />);
     const letIn = within(row(visit.id)).getByRole('button', { name: 'Let in' });
     await act(async () => {
@@ -124,7 +110,9 @@ describe('the board', () => {
 
   it('marks a visitor as left with the flat in the message', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'inside', { company: 'Amazon' });
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'inside', {
+      company: 'Amazon',
+    });
     drawGate(gate, <HomeScreen />);
     tap(within(row(visit.id)).getByRole('button', { name: 'Exit' }));
     await waitFor(() => expect(toastText()).toBe('B-1204 · Marked as left'));
@@ -134,7 +122,9 @@ describe('the board', () => {
 
   it('shows a failed action as a brief message and gives the row back', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'inside', { company: 'Amazon' });
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'inside', {
+      company: 'Amazon',
+    });
     drawGate(gate, <HomeScreen />);
     gate.net.down = true;
     const exit = within(row(visit.id)).getByRole('button', { name: 'Exit' });
@@ -151,7 +141,9 @@ describe('the board', () => {
 
   it('drops the answer of an action once the screen has gone', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'inside', { company: 'Amazon' });
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'inside', {
+      company: 'Amazon',
+    });
     const drawn = drawGate(gate, <HomeScreen />);
     const release = gate.net.hold('/guard/visits/');
     tap(within(row(visit.id)).getByRole('button', { name: 'Exit' }));
@@ -167,7 +159,7 @@ describe('the board', () => {
     [7, 6, 'See all (7)'],
   ])('with %i visits shows %i rows and the toggle %s', async (count, shown, toggle) => {
     const gate = await guard();
-    for (let i = 0; i < count; i++) await makeVisit(gate.controller, server, resident, 'waiting');
+    for (let i = 0; i < count; i++) await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     drawGate(gate, <HomeScreen />);
     expect(rowIds()).toHaveLength(shown);
     const button = screen.queryByRole('button', { name: /See all/ });
@@ -182,7 +174,7 @@ describe('the board', () => {
   it('shows the type for a visitor without a name, with the time since the request', async () => {
     let shift = 0;
     const gate = await guard({ now: () => Date.now() + shift });
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     shift = 5 * 60_000 + 2_000;
     drawGate(gate, <HomeScreen />);
     const r = row(visit.id);
@@ -198,7 +190,7 @@ describe('the board', () => {
     ['denied', {}, 'Denied', undefined],
   ] as const)('lays a %s row out in two lines', async (status, fields, chip, action) => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, status, fields);
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, status, fields);
     drawGate(gate, <HomeScreen />);
     const r = row(visit.id);
     const main = r.querySelector('.h-row-main') as HTMLElement;
@@ -233,7 +225,7 @@ describe('the board', () => {
 
   it('marks the heading offline while the board cannot be read, keeping the last rows', async () => {
     const gate = await guard();
-    const visit = await makeVisit(gate.controller, server, resident, 'waiting');
+    const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting');
     drawGate(gate, <HomeScreen />);
     expect(screen.getByText('Live')).toBeTruthy();
     gate.net.down = true;

@@ -1,10 +1,10 @@
 import { FadeUp } from '@tovira/core/ui';
 import { useState } from 'preact/hooks';
 import { useController } from '../../app/gate-context';
+import { useScreenContext } from '../../app/screen-context';
 import { bottomSafe } from '../../controls/gate-controls';
 import { BoardHeading, BoardList } from './board-rows';
 import { ParcelsRow } from './parcels-row';
-import { useScreenContext } from './screen-context';
 import { TypeGrid } from './type-grid';
 import { VoiceCard } from './voice-card';
 import './home.css';

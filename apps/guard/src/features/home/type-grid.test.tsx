@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, screen } from '@testing-library/preact';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type FakeGate, fakeGate } from '../../app/fake-gate';
 import { GateScreen } from '../../app/flow';
 import { clearOverlays, drawGate, tap, withoutAnimations } from '../../test-support/draw-gate';
+import { type FakeGate, fakeGate } from '../../test-support/fake-gate';
 import { ParcelsRow } from './parcels-row';
 import { TypeGrid, tileHeight } from './type-grid';
 

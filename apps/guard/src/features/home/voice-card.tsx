@@ -1,9 +1,9 @@
 import { Breathe, cv, FIXED, FitLine, PulseRings, usePress } from '@tovira/core/ui';
 import { Mic } from 'lucide-preact';
 import { useS } from '../../app/gate-context';
+import { startVoice, voicePress } from '../../app/mic-check';
+import type { ScreenContext } from '../../app/screen-context';
 import { GT } from '../../app/style';
-import { startVoice, voicePress } from './mic-check';
-import type { ScreenContext } from './screen-context';
 import './home.css';
 
 /** The hold-to-speak card: a tap opens the listen screen, a press held opens it while the finger stays down. */

@@ -2,36 +2,24 @@
 import '../../test-support/server-page';
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
-import { type FakeGate, type FakeGateOptions, fakeGate } from '../../app/fake-gate';
-import { type GLang, S } from '../../i18n/strings';
+import { startServer } from '@tovira/server/testing';
+import { describe, expect, it } from 'vitest';
+import { type GLang, S, type TextKey } from '../../i18n/strings';
+import { type FakeGate, type FakeGateOptions, fakeGate } from '../../test-support/fake-gate';
+import { closeSheets, renderGate } from '../../test-support/render-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { LoginScreen } from './login-screen';
-import { closeSheets, renderGate } from './render-gate';
 
 const english = { 'guard.lang': 'en' };
 const hindi = { 'guard.lang': 'hi' };
 const slow = { timeout: 5_000 };
 
-let server: RunningServer;
-const gates: FakeGate[] = [];
+const desk = useDeskServer();
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  await closeSheets();
-  for (const g of gates.splice(0)) g.controller.dispose();
-});
-
-async function phone(options: FakeGateOptions = { stored: english }, base = server.baseUrl) {
+async function phone(options: FakeGateOptions = { stored: english }, base = desk.server.baseUrl) {
   const gate = await fakeGate(base, options);
   await gate.controller.init();
-  gates.push(gate);
+  desk.keep(gate);
   return gate;
 }
 
@@ -67,7 +55,7 @@ describe('LoginScreen signing in against the gate server', () => {
   it('signs in with the right PIN and keeps the code, upper case, for the next login screen', async () => {
     const gate = await phone();
     const drawn = renderGate(gate, <LoginScreen />);
-    await signInOnScreen('demo', server.demo.guardPin);
+    await signInOnScreen('demo', desk.server.demo.guardPin);
     await waitFor(() => expect(gate.controller.signedIn).toBe(true), slow);
     expect(gate.net.requests.filter((r) => r.startsWith('POST /auth/guard/login'))).toHaveLength(1);
     expect(gate.prefs.societyCode).toBe('DEMO');
@@ -87,8 +75,8 @@ describe('LoginScreen signing in against the gate server', () => {
       'a paused society',
       'paused',
       async (g: FakeGate) => {
-        await server.admin.pauseSociety('DEMO');
-        return { pin: server.demo.guardPin, undo: () => server.admin.resumeSociety('DEMO'), g };
+        await desk.server.admin.pauseSociety('DEMO');
+        return { pin: desk.server.demo.guardPin, undo: () => desk.server.admin.resumeSociety('DEMO'), g };
       },
     ],
     [
@@ -96,7 +84,7 @@ describe('LoginScreen signing in against the gate server', () => {
       'offline',
       async (g: FakeGate) => {
         g.net.down = true;
-        return { pin: server.demo.guardPin, undo: () => {}, g };
+        return { pin: desk.server.demo.guardPin, undo: () => {}, g };
       },
     ],
   ])('on %s shows %s, shakes the dots and empties the PIN', async (_, key, setup) => {
@@ -105,7 +93,7 @@ describe('LoginScreen signing in against the gate server', () => {
     const { pin, undo } = await setup(gate);
     try {
       await signInOnScreen('DEMO', pin);
-      await waitFor(() => expect(status()).toEqual([new S('en').call(key)]), slow);
+      await waitFor(() => expect(status()).toEqual([new S('en').call(key as TextKey)]), slow);
     } finally {
       await undo();
     }
@@ -223,7 +211,7 @@ describe('the sign-out notice', () => {
     ['paused', 'This society is paused — please contact the society office'],
   ])('"%s" shows once, on the first login screen after the sign-out', async (reason, text) => {
     const gate = await phone();
-    expect(await gate.controller.login('DEMO', server.demo.guardPin)).toBeUndefined();
+    expect(await gate.controller.login('DEMO', desk.server.demo.guardPin)).toBeUndefined();
     gate.controller._dropped(reason);
     await waitFor(() => expect(gate.controller.signedIn).toBe(false));
     const drawn = renderGate(gate, <LoginScreen key="first" />);

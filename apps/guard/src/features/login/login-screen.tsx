@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import { bottomSafe, GateMark } from '../../controls/gate-controls';
+import { LangChip } from '../../controls/lang-chip';
+import { ThemeToggle } from '../../controls/theme-toggle';
 import { showLanguageSheet } from '../language/language-sheet';
 import { CodeField } from './code-field';
-import { LangChip } from './lang-chip';
 import { PinEntry } from './pin-entry';
 import { cleanCode, splitRefusal } from './society-code';
 import { StatusLine } from './status-line';
-import { ThemeToggle } from './theme-toggle';
 import './login.css';
 
 const CODE_ID = 'lg-society-code';

@@ -1,7 +1,7 @@
 import { cv, Pop, Spinner } from '@tovira/core/ui';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { GT } from '../../app/style';
-import type { S } from '../../i18n/strings';
+import { isTextKey, type S } from '../../i18n/strings';
 import './login.css';
 
 export interface StatusLineProps {
@@ -24,7 +24,7 @@ interface Shown {
 function messageOf(s: S, key: string, detail: string | undefined): string {
   if (key === 'tooMany' && detail !== undefined && /^\d+$/.test(detail))
     return s.call('tooManyIn', { n: detail });
-  return s.call(key);
+  return isTextKey(key) ? s.call(key) : key;
 }
 
 /** Under the keypad: a spinner while signing in, else the last refusal, else nothing. */

@@ -1,11 +1,12 @@
+import { PARCEL_NOTES } from '@tovira/wire/words';
 import type { Parcel } from '../../data/models';
 import { companyLabel } from '../../i18n/company-label';
 import type { S, TextKey } from '../../i18n/strings';
 
 /** Notes the server writes in English, and the texts they are shown by. */
 const NOTE_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
-  'Left at gate (no answer)': 'noteNoAnswer',
-  'Resident asked to leave at gate': 'noteLeave',
+  [PARCEL_NOTES.noAnswer]: 'noteNoAnswer',
+  [PARCEL_NOTES.residentLeave]: 'noteLeave',
 });
 
 /** The courier as the guard reads it; a parcel without one is just a parcel. */

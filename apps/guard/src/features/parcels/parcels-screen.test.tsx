@@ -1,43 +1,28 @@
 import '../../test-support/server-page';
 import { act, cleanup, screen, waitFor } from '@testing-library/preact';
 import { ToastHost, toast, toasts } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type RunningServer,
-  residentAnswer,
-  residentLogin,
-  startServer,
-} from '../../../../server/test/helper.ts';
-import type { FakeGate } from '../../app/fake-gate';
+import { residentAnswer } from '@tovira/server/testing';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import type { Flat } from '../../data/models';
 import { AppLifecycleState } from '../../data/platform/lifecycle';
-import { deskGate, renderDesk, tap, toastText } from '../shell/desk-test-render';
+import { renderDesk, tap, toastText } from '../../test-support/desk-test-render';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { ParcelsScreen } from './parcels-screen';
 
-let server: RunningServer;
-let resident: string;
-let gate: FakeGate;
+const desk = useDeskServer({
+  resident: true,
+  gate: 'en',
+  // A mark the closed screen sent may still be on its way: collected either way.
+  reset: async () => {
+    for (const p of await desk.gate.controller.parcels())
+      await desk.gate.controller.parcelCollected(p.id).catch(() => {});
+  },
+});
 let flats: Flat[];
 
 beforeAll(async () => {
-  server = await startServer();
-  resident = await residentLogin(server);
-  gate = await deskGate(server.baseUrl);
-  flats = await gate.controller.flats();
-});
-afterAll(async () => {
-  gate?.controller.dispose();
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  toasts.dismiss();
-  gate.net.down = false;
-  // A mark the closed screen sent may still be on its way: collected either way.
-  for (const p of await gate.controller.parcels())
-    await gate.controller.parcelCollected(p.id).catch(() => {});
-  gate.speaker.clear();
+  flats = await desk.gate.controller.flats();
 });
 
 const flat = (label: string) => flats.find((f) => f.label === label) as Flat;
@@ -53,14 +38,14 @@ const shownCards = () =>
   );
 const collectedBtn = (card: HTMLElement) => card.querySelector('.pc-collected') as HTMLElement;
 const flatsShown = () => cards().map((c) => c.querySelector('.pc-flat')?.textContent);
-const marksSent = () => gate.net.count('POST /guard/parcels/');
+const marksSent = () => desk.gate.net.count('POST /guard/parcels/');
 /** Parcels the server still holds at the gate, by flat. */
 const atGateOnServer = async () =>
-  (await gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`).sort();
+  (await desk.gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`).sort();
 
 function open() {
   const drawn = renderDesk(
-    gate,
+    desk.gate,
     <>
       <ParcelsScreen />
       <ToastHost />
@@ -72,9 +57,9 @@ function open() {
 
 /** Three parcels at the gate, on the opened screen. */
 async function threeParcels() {
-  await gate.controller.addParcel(flat('B-1204'), 'Blinkit', undefined);
-  await gate.controller.addParcel(flat('A-804'), 'Zepto', undefined);
-  await gate.controller.addParcel(flat('C-604'), 'Flipkart', undefined);
+  await desk.gate.controller.addParcel(flat('B-1204'), 'Blinkit', undefined);
+  await desk.gate.controller.addParcel(flat('A-804'), 'Zepto', undefined);
+  await desk.gate.controller.addParcel(flat('C-604'), 'Flipkart', undefined);
   const drawn = open();
   await waitFor(() => expect(cards()).toHaveLength(3));
   return drawn;
@@ -85,7 +70,7 @@ const card = (label: string) =>
 
 describe('ParcelsScreen', () => {
   it('counts "…" while loading, then the empty panel and 0', async () => {
-    const release = gate.net.hold('/guard/parcels');
+    const release = desk.gate.net.hold('/guard/parcels');
     open();
     expect(heading()).toBe('At the gate · …');
     expect(document.querySelectorAll('.tv-skeleton')).toHaveLength(2);
@@ -95,32 +80,37 @@ describe('ParcelsScreen', () => {
   });
 
   it('lists the parcels with their flats, courier labels and age, in the server’s order', async () => {
-    await gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
-    await gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
-    await gate.controller.addParcel(flat('C-604'), undefined, undefined);
+    await desk.gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
+    await desk.gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
+    await desk.gate.controller.addParcel(flat('C-604'), undefined, undefined);
     open();
     await waitFor(() => expect(heading()).toBe('At the gate · 3'));
     expect(shownCards().sort()).toEqual(
       ['A-804 | Amazon | just now', 'B-1204 | Courier | just now', 'C-604 | Parcels | just now'].sort(),
     );
-    const order = (await gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`);
+    const order = (await desk.gate.controller.parcels()).map((p) => `${p.wing}-${p.number}`);
     expect(cards().map((c) => c.querySelector('.pc-flat')?.textContent)).toEqual(order);
     expect(collectedBtn(cards()[0]).getAttribute('aria-label')).toBe('Mark collected');
   });
 
   it('shows a resident’s "leave at gate" answer as a parcel with the note in the guard language', async () => {
-    const [visitId] = await gate.controller.createVisit('c'.repeat(32), 'Zomato', flat('B-1204'), 'delivery');
-    await residentAnswer(server, resident, visitId, 'leave_at_gate');
-    await gate.prefs.setLang('hi');
+    const [visitId] = await desk.gate.controller.createVisit(
+      'c'.repeat(32),
+      'Zomato',
+      flat('B-1204'),
+      'delivery',
+    );
+    await residentAnswer(desk.server, desk.resident, visitId, 'leave_at_gate');
+    await desk.gate.prefs.setLang('hi');
     try {
       open();
       await waitFor(() => expect(cards()).toHaveLength(1));
-      const hi = gate.controller.s;
+      const hi = desk.gate.controller.s;
       // The parcel keeps the visit's delivery company as its courier.
       expect(shownCards()).toEqual([`B-1204 | Zomato | ${hi.call('justNow')} · ${hi.call('noteLeave')}`]);
       expect(heading()).toBe(`${hi.call('atGate')} · 1`);
     } finally {
-      await gate.prefs.setLang('en');
+      await desk.gate.prefs.setLang('en');
     }
   });
 
@@ -139,7 +129,7 @@ describe('ParcelsScreen', () => {
 
     act(() => toasts.dismiss());
     await waitFor(() => expect(marksSent()).toBe(sent + 2));
-    await waitFor(() => expect(gate.controller.parcelCount).toBe(1));
+    await waitFor(() => expect(desk.gate.controller.parcelCount).toBe(1));
     expect(await atGateOnServer()).toEqual(['C-604']);
     expect(flatsShown()).toEqual(['C-604']);
   });
@@ -156,15 +146,15 @@ describe('ParcelsScreen', () => {
     expect(heading()).toBe('At the gate · 3');
     // Nothing waits any more: the screen closing sends nothing either.
     cleanup();
-    await gate.controller.parcels();
+    await desk.gate.controller.parcels();
     expect(marksSent()).toBe(sent);
     expect(await atGateOnServer()).toEqual(['A-804', 'B-1204', 'C-604']);
   });
 
   it.each<[string, (drawn: ReturnType<typeof open>) => void]>([
     ['the screen closes', (drawn) => drawn.unmount()],
-    ['the app goes to the background', () => gate.lifecycle.emit(AppLifecycleState.paused)],
-    ['the page is frozen', () => gate.lifecycle.emit(AppLifecycleState.hidden)],
+    ['the app goes to the background', () => desk.gate.lifecycle.emit(AppLifecycleState.paused)],
+    ['the page is frozen', () => desk.gate.lifecycle.emit(AppLifecycleState.hidden)],
   ])('sends a waiting mark at once when %s, and the undo goes with it', async (_, leave) => {
     const drawn = await threeParcels();
     const sent = marksSent();
@@ -175,8 +165,8 @@ describe('ParcelsScreen', () => {
       expect(toastText()).toBeUndefined();
       await waitFor(async () => expect(await atGateOnServer()).toEqual(['A-804', 'B-1204']));
     } finally {
-      gate.lifecycle.emit(AppLifecycleState.resumed);
-      gate.controller._stopPolling();
+      desk.gate.lifecycle.emit(AppLifecycleState.resumed);
+      desk.gate.controller._stopPolling();
     }
   });
 
@@ -185,12 +175,12 @@ describe('ParcelsScreen', () => {
     await waitFor(() => expect(heading()).toBe('At the gate · 0'));
     toast('B-1204 · Done');
     try {
-      act(() => gate.lifecycle.emit(AppLifecycleState.paused));
+      act(() => desk.gate.lifecycle.emit(AppLifecycleState.paused));
       act(() => drawn.unmount());
       expect(toastText()).toBe('B-1204 · Done');
     } finally {
-      gate.lifecycle.emit(AppLifecycleState.resumed);
-      gate.controller._stopPolling();
+      desk.gate.lifecycle.emit(AppLifecycleState.resumed);
+      desk.gate.controller._stopPolling();
     }
   });
 
@@ -199,21 +189,21 @@ describe('ParcelsScreen', () => {
     const sent = marksSent();
     tap(collectedBtn(card('C-604')));
     try {
-      act(() => gate.lifecycle.emit(AppLifecycleState.inactive));
+      act(() => desk.gate.lifecycle.emit(AppLifecycleState.inactive));
       expect(marksSent()).toBe(sent);
       expect(toastText()).toBe('C-604 · Collected');
     } finally {
-      gate.lifecycle.emit(AppLifecycleState.resumed);
-      gate.controller._stopPolling();
+      desk.gate.lifecycle.emit(AppLifecycleState.resumed);
+      desk.gate.controller._stopPolling();
     }
   });
 
   it('when a mark fails, says which parcel and brings it back; one collected elsewhere just goes', async () => {
-    await gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
-    await gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
+    await desk.gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
+    await desk.gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
     open();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const restore = gate.net.cut('/guard/parcels/');
+    const restore = desk.gate.net.cut('/guard/parcels/');
     tap(collectedBtn(card('B-1204')));
     act(() => toasts.dismiss());
     await waitFor(() => expect(toastText()).toBe('B-1204 · Not marked collected — try again'));
@@ -222,8 +212,8 @@ describe('ParcelsScreen', () => {
 
     // Another phone of the gate marks A-804 while its undo is on show here.
     tap(collectedBtn(card('A-804')));
-    const [other] = (await gate.controller.parcels()).filter((p) => p.number === '804');
-    await gate.controller.parcelCollected(other.id);
+    const [other] = (await desk.gate.controller.parcels()).filter((p) => p.number === '804');
+    await desk.gate.controller.parcelCollected(other.id);
     const sent = marksSent();
     act(() => toasts.dismiss());
     await waitFor(() => expect(marksSent()).toBe(sent + 1));
@@ -233,21 +223,21 @@ describe('ParcelsScreen', () => {
   });
 
   it('keeps the last list when a reload fails after a mark', async () => {
-    await gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
-    await gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
+    await desk.gate.controller.addParcel(flat('B-1204'), 'Courier', undefined);
+    await desk.gate.controller.addParcel(flat('A-804'), 'Amazon', undefined);
     open();
     await waitFor(() => expect(cards()).toHaveLength(2));
-    const loads = gate.net.count('GET /guard/parcels');
-    gate.net.down = true;
+    const loads = desk.gate.net.count('GET /guard/parcels');
+    desk.gate.net.down = true;
     tap(collectedBtn(card('B-1204')));
     act(() => toasts.dismiss());
-    await waitFor(() => expect(gate.net.count('GET /guard/parcels')).toBe(loads + 1));
+    await waitFor(() => expect(desk.gate.net.count('GET /guard/parcels')).toBe(loads + 1));
     await waitFor(() => expect(flatsShown().sort()).toEqual(['A-804', 'B-1204']));
     expect(heading()).toBe('At the gate · 2');
   });
 
   it('shows the empty panel with the error when the first load fails', async () => {
-    gate.net.down = true;
+    desk.gate.net.down = true;
     open();
     await waitFor(() => expect(heading()).toBe('At the gate · 0'));
     expect(document.querySelector('.tv-empty-text')?.textContent).toBe('No parcels at the gate');
@@ -259,7 +249,7 @@ describe('ParcelsScreen', () => {
     tap(screen.getByRole('button', { name: 'New parcel' }));
     expect(flow.screen).toBe(GateScreen.keypad);
     expect(flow.draft).toMatchObject({ type: 'delivery', parcel: true });
-    await waitFor(() => expect(gate.speaker.spoken).toEqual(['Which flat? Press the wing and number.']));
+    await waitFor(() => expect(desk.gate.speaker.spoken).toEqual(['Which flat? Press the wing and number.']));
     flow.back();
     expect(flow.screen).toBe(GateScreen.parcels);
     tap(screen.getByRole('button', { name: 'Back' }));
@@ -270,7 +260,7 @@ describe('ParcelsScreen', () => {
     open();
     await waitFor(() => expect(heading()).toBe('At the gate · 0'));
     cleanup();
-    await gate.controller.addParcel(flat('A-804'), 'Swiggy', undefined);
+    await desk.gate.controller.addParcel(flat('A-804'), 'Swiggy', undefined);
     open();
     await waitFor(() => expect(shownCards()).toEqual(['A-804 | Swiggy | just now']));
   });

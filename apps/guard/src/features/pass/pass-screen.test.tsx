@@ -1,39 +1,15 @@
 import '../../test-support/server-page';
 import { cleanup, screen, waitFor } from '@testing-library/preact';
-import { toasts } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  type RunningServer,
-  residentLogin,
-  residentPass,
-  startServer,
-} from '../../../../server/test/helper.ts';
-import type { FakeGate } from '../../app/fake-gate';
+import { residentPass } from '@tovira/server/testing';
+import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import { PassResult } from '../../data/models';
-import { deferred, deskGate, renderDesk, tap, toastText } from '../shell/desk-test-render';
+import { deferred, renderDesk, tap, toastText } from '../../test-support/desk-test-render';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { _PassCard } from './pass-card';
 import { PassScreen } from './pass-screen';
 
-let server: RunningServer;
-let resident: string;
-let gate: FakeGate;
-
-beforeAll(async () => {
-  server = await startServer();
-  resident = await residentLogin(server);
-  gate = await deskGate(server.baseUrl);
-});
-afterAll(async () => {
-  gate?.controller.dispose();
-  await server?.close();
-});
-afterEach(() => {
-  cleanup();
-  toasts.dismiss();
-  gate.net.down = false;
-  gate.speaker.clear();
-});
+const desk = useDeskServer({ resident: true, gate: 'en' });
 
 const key = (name: string) => screen.getByRole('button', { name });
 const checkKey = () => key('Check');
@@ -46,7 +22,7 @@ function type(code: string) {
 }
 
 function open() {
-  const drawn = renderDesk(gate, <PassScreen />);
+  const drawn = renderDesk(desk.gate, <PassScreen />);
   drawn.flow.go(GateScreen.pass);
   return drawn;
 }
@@ -63,13 +39,13 @@ describe('PassScreen', () => {
   });
 
   it('lets a new pass in once, then shows it as already used with name and flat', async () => {
-    const { code } = await residentPass(server, resident, 'Anita Desai');
+    const { code } = await residentPass(desk.server, desk.resident, 'Anita Desai');
     const { flow } = open();
     type(code);
     tap(checkKey());
     await waitFor(() => expect(card()?.classList.contains('ps-card-ok')).toBe(true));
     expect(card()?.textContent).toBe('Pass is validAnita Desai → B-1204Let them in');
-    expect(gate.speaker.spoken).toEqual(['Pass is valid. Let them in.']);
+    expect(desk.gate.speaker.spoken).toEqual(['Pass is valid. Let them in.']);
     // The keypad gives way to one Done button.
     expect(screen.queryByRole('button', { name: 'Check' })).toBeNull();
     tap(key('Done'));
@@ -111,32 +87,32 @@ describe('PassScreen', () => {
 
   it('says "No internet" without refusing the code when the server cannot be reached, and pops anew on a retry', async () => {
     const { haptics } = open();
-    gate.net.down = true;
+    desk.gate.net.down = true;
     type('123456');
     tap(checkKey());
     await waitFor(() => expect(card()?.classList.contains('ps-card-unchecked')).toBe(true));
     const first = card();
     expect(first?.textContent).toBe('No internetThe code was not checked');
     expect(borders()).toBe('line line line line line line');
-    expect(gate.speaker.spoken).toEqual(['No internet.']);
+    expect(desk.gate.speaker.spoken).toEqual(['No internet.']);
     // The code is kept and can be checked again as it stands.
     expect(checkKey().getAttribute('aria-disabled')).toBeNull();
     tap(checkKey());
     await waitFor(() => expect(card()).not.toBe(first));
-    expect(gate.speaker.spoken).toEqual(['No internet.', 'No internet.']);
+    expect(desk.gate.speaker.spoken).toEqual(['No internet.', 'No internet.']);
     expect(haptics.taps).not.toContain('heavy');
   });
 
   it('turns the check key off while a check runs, and drops an answer that comes after the screen closed', async () => {
-    const release = gate.net.hold('/guard/pass');
+    const release = desk.gate.net.hold('/guard/pass');
     const { unmount } = open();
     type('000001');
     tap(checkKey());
-    await waitFor(() => expect(gate.net.count('POST /guard/pass')).toBeGreaterThan(0));
+    await waitFor(() => expect(desk.gate.net.count('POST /guard/pass')).toBeGreaterThan(0));
     expect(checkKey().getAttribute('aria-disabled')).toBe('true');
-    const sent = gate.net.count('POST /guard/pass');
+    const sent = desk.gate.net.count('POST /guard/pass');
     tap(checkKey());
-    expect(gate.net.count('POST /guard/pass')).toBe(sent);
+    expect(desk.gate.net.count('POST /guard/pass')).toBe(sent);
     unmount();
     release();
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -145,8 +121,8 @@ describe('PassScreen', () => {
 
   it('shows the failed toast for a reply it cannot read, and lets the guard check again', async () => {
     const reply = deferred<PassResult>();
-    const real = gate.controller.checkPass;
-    gate.controller.checkPass = () => reply.promise;
+    const real = desk.gate.controller.checkPass;
+    desk.gate.controller.checkPass = () => reply.promise;
     try {
       open();
       type('123456');
@@ -156,7 +132,7 @@ describe('PassScreen', () => {
       expect(checkKey().getAttribute('aria-disabled')).toBeNull();
       expect(card()).toBeNull();
     } finally {
-      gate.controller.checkPass = real;
+      desk.gate.controller.checkPass = real;
     }
   });
 });
@@ -174,7 +150,7 @@ describe('_PassCard', () => {
     [{ ok: false, errorKey: 'failed' }, 'Failed, please try againThe code was not checked'],
     [{ ok: false, errorKey: 'slow' }, 'Network is slow — please try againThe code was not checked'],
   ] as const)('%o reads "%s"', (fields, text) => {
-    renderDesk(gate, <_PassCard result={new PassResult(fields)} />);
+    renderDesk(desk.gate, <_PassCard result={new PassResult(fields)} />);
     expect(card()?.textContent).toBe(text);
     expect(card()?.getAttribute('aria-live')).toBe('polite');
   });

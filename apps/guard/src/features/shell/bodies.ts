@@ -6,11 +6,9 @@ export type LoadView = () => Promise<ComponentType>;
 
 /**
  * The shell's body for each `GateScreen`, each in a chunk of its own so the login screen loads
- * without them. A screen not listed yet shows a placeholder named by its `GateScreen`. An entry:
- *
- *   home: () => import('../home/home-screen').then((m) => m.HomeScreen),
+ * without them.
  */
-export const BODIES: Partial<Record<GateScreen, LoadView>> = {
+export const BODIES: Readonly<Record<GateScreen, LoadView>> = {
   home: () => import('../home/home-screen').then((m) => m.HomeScreen),
   listen: () => import('../entry/listen-screen').then((m) => m.ListenScreen),
   keypad: () => import('../entry/keypad-screen').then((m) => m.KeypadScreen),
@@ -25,5 +23,4 @@ export const BODIES: Partial<Record<GateScreen, LoadView>> = {
  * The result overlay laid over the whole shell, header included; it shows itself while the flow
  * holds a result.
  */
-export const RESULT_OVERLAY: LoadView | undefined = () =>
-  import('../entry/result-overlay').then((m) => m.ResultOverlay);
+export const RESULT_OVERLAY: LoadView = () => import('../entry/result-overlay').then((m) => m.ResultOverlay);

@@ -4,9 +4,9 @@ import { Fragment } from 'preact';
 import { useController, useHolders, usePrefs, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import { SquareBtn } from '../../controls/gate-controls';
+import { LangChip } from '../../controls/lang-chip';
+import { ThemeToggle } from '../../controls/theme-toggle';
 import type { GuardMe } from '../../data/models';
-import { LangChip } from '../login/lang-chip';
-import { ThemeToggle } from '../login/theme-toggle';
 import { showDeviceSheet } from './device-sheet';
 import './shell.css';
 

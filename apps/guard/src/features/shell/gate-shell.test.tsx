@@ -1,48 +1,37 @@
 // Before anything that looks for a document.
 import '../../test-support/server-page';
 
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import type { MemoryStorage } from '@tovira/core';
 import { fakeReducedMotion, SHEET_EXIT_MS, SheetHost, sheets, type ToastEnd, toast } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../../server/test/helper.ts';
+import { afterEach, describe, expect, it } from 'vitest';
 import { DeviceContext } from '../../app/device-context';
-import { fakeDevices } from '../../app/fake-devices';
-import { type FakeGate, fakeGate, settle, signedInGate } from '../../app/fake-gate';
 import { GateFlow, GateScreen } from '../../app/flow';
 import { GateContext } from '../../app/gate-context';
+import { voicePress } from '../../app/mic-check';
 import { TextsContext } from '../../controls/texts';
 import { Flat, GuardMe, Visit } from '../../data/models';
 import { S } from '../../i18n/strings';
-import { voicePress } from '../home/mic-check';
+import { fakeDevices } from '../../test-support/fake-devices';
+import { fakeGate, settle, signedInGate } from '../../test-support/fake-gate';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { headerPlace, headerTitle } from './gate-header';
 import { GateShell } from './gate-shell';
 
-let server: RunningServer;
-const gates: FakeGate[] = [];
+const desk = useDeskServer();
 let restoreMotion = () => {};
 
-beforeAll(async () => {
-  server = await startServer();
-});
-afterAll(async () => {
-  await server?.close();
-});
-afterEach(async () => {
-  cleanup();
-  sheets.closeAll();
+afterEach(() => {
   restoreMotion();
-  for (const gate of gates.splice(0)) gate.controller.dispose();
-  await new Promise((done) => setTimeout(done, SHEET_EXIT_MS));
 });
 
 /** A signed-in gate phone showing the shell, in English, without animations unless asked. */
 async function showShell({ motion = false } = {}) {
   restoreMotion = fakeReducedMotion(!motion);
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': 'en' },
   });
-  gates.push(gate);
+  desk.keep(gate);
   const flow = new GateFlow(() => gate.controller.endEntry());
   const devices = fakeDevices();
   const view = render(
@@ -62,7 +51,7 @@ async function showShell({ motion = false } = {}) {
 
 /** A phone's storage holding a guard's sign-in, as a restart finds it. */
 async function signedInStorage(): Promise<MemoryStorage> {
-  const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+  const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
     stored: { 'guard.lang': 'en' },
   });
   gate.controller.dispose();
@@ -187,10 +176,10 @@ describe('GateShell hold release', () => {
 describe('GateShell body', () => {
   it('starts every sign-in on home with nothing of the last entry', async () => {
     restoreMotion = fakeReducedMotion(true);
-    const gate = await signedInGate(server.baseUrl, 'DEMO', server.demo.guardPin, {
+    const gate = await signedInGate(desk.server.baseUrl, 'DEMO', desk.server.demo.guardPin, {
       stored: { 'guard.lang': 'en' },
     });
-    gates.push(gate);
+    desk.keep(gate);
     const flow = new GateFlow(() => gate.controller.endEntry());
     flow.waitFor('v1', undefined);
     flow.showResult(decided);
@@ -210,8 +199,8 @@ describe('GateShell body', () => {
 
   it('keeps the photo of an entry cut short when the app was closed', async () => {
     restoreMotion = fakeReducedMotion(true);
-    const gate = await fakeGate(server.baseUrl, { storage: await signedInStorage() });
-    gates.push(gate);
+    const gate = await fakeGate(desk.server.baseUrl, { storage: await signedInStorage() });
+    desk.keep(gate);
     gate.photo.lostPhoto = 'data:image/jpeg;base64,AAAA';
     await gate.controller.init();
     await waitFor(() => expect(gate.controller.lostPhoto).toBeDefined());
@@ -286,7 +275,7 @@ describe('GateHeader', () => {
     const { net, controller } = await showShell();
     const header = screen.getByRole('banner');
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Green Park Residency');
-    expect(subLine()).toEqual(['Main Gate', server.demo.guardName]);
+    expect(subLine()).toEqual(['Main Gate', desk.server.demo.guardName]);
     expect(header.textContent).not.toContain('Offline');
     net.down = true;
     await act(async () => {
@@ -330,7 +319,7 @@ describe('device sheet', () => {
   it('tells who is on duty and offers lock, voice and logout while unlocked', async () => {
     await showShell();
     const sheet = await openSheet();
-    expect(sheet.textContent).toContain(`Green Park Residency · ${server.demo.guardName}`);
+    expect(sheet.textContent).toContain(`Green Park Residency · ${desk.server.demo.guardName}`);
     expect(button('Lock screen to this app')).toBeTruthy();
     expect(button('Voice on')).toBeTruthy();
     expect(button('Log out')).toBeTruthy();

@@ -6,7 +6,7 @@ const loaded = new Map<LoadView, ComponentType>();
 const pending = new Map<LoadView, Promise<ComponentType>>();
 
 /** Loads a view once; a failed load (no network, no cached chunk) is tried again next time. */
-export function fetchView(load: LoadView): Promise<ComponentType> {
+function fetchView(load: LoadView): Promise<ComponentType> {
   let p = pending.get(load);
   if (!p) {
     p = load().then((view) => {
@@ -20,11 +20,11 @@ export function fetchView(load: LoadView): Promise<ComponentType> {
 }
 
 /** The view of `load` once it has arrived; the caller redraws then. */
-export function useView(load: LoadView | undefined): ComponentType | undefined {
+export function useView(load: LoadView): ComponentType | undefined {
   const [, redraw] = useReducer((n: number, _: undefined) => n + 1, 0);
-  const view = load && loaded.get(load);
+  const view = loaded.get(load);
   useEffect(() => {
-    if (!load || loaded.has(load)) return;
+    if (loaded.has(load)) return;
     let live = true;
     fetchView(load).then(
       () => live && redraw(undefined),
@@ -39,6 +39,5 @@ export function useView(load: LoadView | undefined): ComponentType | undefined {
 
 /** Fetches every screen of the shell, so switching never waits for the network. */
 export function preloadViews(): void {
-  const all = [...Object.values(BODIES), RESULT_OVERLAY];
-  for (const load of all) if (load) fetchView(load).catch(() => {});
+  for (const load of [...Object.values(BODIES), RESULT_OVERLAY]) fetchView(load).catch(() => {});
 }

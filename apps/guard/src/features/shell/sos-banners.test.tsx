@@ -1,44 +1,25 @@
 import '../../test-support/server-page';
-import { act, cleanup, screen, waitFor, within } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  guardLogin,
-  type RunningServer,
-  residentLogin,
-  residentSos,
-  startServer,
-} from '../../../../server/test/helper.ts';
-import type { FakeGate } from '../../app/fake-gate';
+import { act, screen, waitFor, within } from '@testing-library/preact';
+import { guardLogin, residentSos } from '@tovira/server/testing';
+import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import { SosAlert } from '../../data/models';
-import { clearOverlays } from '../../test-support/draw-gate';
-import { deskGate, renderDesk, tap, toastText } from './desk-test-render';
+import { renderDesk, tap, toastText } from '../../test-support/desk-test-render';
+import { useDeskServer } from '../../test-support/use-desk-server';
 import { SosBanners } from './sos-banners';
 
-let server: RunningServer;
-let resident: string;
-let gate: FakeGate;
-
-beforeAll(async () => {
-  server = await startServer();
-  resident = await residentLogin(server);
-  gate = await deskGate(server.baseUrl);
-});
-afterAll(async () => {
-  gate?.controller.dispose();
-  await server?.close();
-});
-afterEach(async () => {
-  await clearOverlays();
-  cleanup();
-  gate.net.down = false;
+const desk = useDeskServer({
+  resident: true,
+  gate: 'en',
   // Alerts are the society's: whatever a test left open is closed by another gate.
-  const token = await guardLogin(server);
-  const open = (await (await fetch(`${server.baseUrl}/guard/sos`, auth(token))).json()) as {
-    alerts: { id: string }[];
-  };
-  for (const a of open.alerts) await fetch(`${server.baseUrl}/guard/sos/${a.id}/ack`, post(token));
-  await gate.controller.refreshSos();
+  reset: async () => {
+    const token = await guardLogin(desk.server);
+    const open = (await (await fetch(`${desk.server.baseUrl}/guard/sos`, auth(token))).json()) as {
+      alerts: { id: string }[];
+    };
+    for (const a of open.alerts) await fetch(`${desk.server.baseUrl}/guard/sos/${a.id}/ack`, post(token));
+    await desk.gate.controller.refreshSos();
+  },
 });
 
 const auth = (token: string) => ({ headers: { authorization: `Bearer ${token}` } });
@@ -61,8 +42,8 @@ const pendingLine = (banner: HTMLElement) => banner.querySelector('.sos-pending'
 async function raise(count: number, kind = 'medical'): Promise<string[]> {
   const ids: string[] = [];
   for (let i = 0; i < count; i++)
-    ids.push(String((await residentSos(server, resident, kind, `note ${i}`)).id));
-  await gate.controller.refreshSos();
+    ids.push(String((await residentSos(desk.server, desk.resident, kind, `note ${i}`)).id));
+  await desk.gate.controller.refreshSos();
   return ids;
 }
 
@@ -74,22 +55,22 @@ describe('SosBanners', () => {
     [3, 2, '+1 more emergencies'],
     [5, 2, '+3 more emergencies'],
   ])('with %i alerts shows %i banners and the strip %s', (alerts, shown, more) => {
-    gate.controller.sos = Array.from(
+    desk.gate.controller.sos = Array.from(
       { length: alerts },
       (_, i) => new SosAlert({ id: `a${i}`, kind: 'fire' }),
     );
-    renderDesk(gate, <SosBanners />);
+    renderDesk(desk.gate, <SosBanners />);
     expect(banners()).toHaveLength(shown);
     expect(strip()?.textContent ?? null).toBe(more);
     expect(strip()?.getAttribute('aria-live') ?? 'polite').toBe('polite');
-    gate.controller.sos = [];
+    desk.gate.controller.sos = [];
   });
 
   it('shows a resident’s alert with its place, person and note, and "On my way" removes it', async () => {
-    await residentSos(server, resident, 'medical', 'Father fell');
-    renderDesk(gate, <SosBanners />);
+    await residentSos(desk.server, desk.resident, 'medical', 'Father fell');
+    renderDesk(desk.gate, <SosBanners />);
     expect(banners()).toHaveLength(0);
-    await gate.controller.refreshSos();
+    await desk.gate.controller.refreshSos();
     await waitFor(() => expect(banners()).toHaveLength(1));
     const [banner] = banners();
     expect(banner.getAttribute('aria-label')).toBe(
@@ -105,46 +86,46 @@ describe('SosBanners', () => {
     expect(onMyWay(banner).getAttribute('aria-busy')).toBe('true');
     expect(onMyWay(banner).querySelector('.tv-spinner')).not.toBeNull();
     await waitFor(() => expect(banners()).toHaveLength(0));
-    expect(gate.net.count('POST /guard/sos/')).toBe(1);
+    expect(desk.gate.net.count('POST /guard/sos/')).toBe(1);
   });
 
   it('without network shows the pending line, and the banner goes once the retry gets through', async () => {
     await raise(1);
-    renderDesk(gate, <SosBanners />);
+    renderDesk(desk.gate, <SosBanners />);
     const [banner] = banners();
-    gate.net.down = true;
+    desk.gate.net.down = true;
     tap(onMyWay(banner));
     // Still sending: the spinner, and a second tap sends nothing more.
-    const sent = gate.net.count('POST /guard/sos/');
+    const sent = desk.gate.net.count('POST /guard/sos/');
     tap(onMyWay(banner));
-    expect(gate.net.count('POST /guard/sos/')).toBe(sent);
+    expect(desk.gate.net.count('POST /guard/sos/')).toBe(sent);
     await waitFor(() => expect(pendingLine(banner)).toBe('Not sent — will retry when online'));
     expect(onMyWay(banner).getAttribute('aria-busy')).toBeNull();
     expect(onMyWay(banner).textContent).toBe('On my way');
 
-    gate.net.down = false;
-    await gate.controller.refreshSos();
+    desk.gate.net.down = false;
+    await desk.gate.controller.refreshSos();
     await waitFor(() => expect(banners()).toHaveLength(0));
   });
 
   it('takes an acknowledgement answered 409 (another gate was first) as done', async () => {
     const [id] = await raise(1);
-    renderDesk(gate, <SosBanners />);
-    const other = await guardLogin(server);
-    await fetch(`${server.baseUrl}/guard/sos/${id}/ack`, post(other));
+    renderDesk(desk.gate, <SosBanners />);
+    const other = await guardLogin(desk.server);
+    await fetch(`${desk.server.baseUrl}/guard/sos/${id}/ack`, post(other));
     tap(onMyWay(banners()[0]));
     await waitFor(() => expect(banners()).toHaveLength(0));
   });
 
   it('keeps a banner’s state by its alert: the third alert moves up as a new banner', async () => {
     await raise(3);
-    renderDesk(gate, <SosBanners />);
+    renderDesk(desk.gate, <SosBanners />);
     const [first, second] = banners();
     expect(second.getAttribute('aria-label')).toContain('note 1');
-    gate.net.down = true;
+    desk.gate.net.down = true;
     tap(onMyWay(second));
     await waitFor(() => expect(pendingLine(second)).toBe('Not sent — will retry when online'));
-    gate.net.down = false;
+    desk.gate.net.down = false;
 
     tap(onMyWay(first));
     await waitFor(() => expect(banners()).not.toContain(first));
@@ -158,16 +139,16 @@ describe('SosBanners', () => {
   });
 
   it('speaks in the guard language: a Hindi banner', async () => {
-    await gate.prefs.setLang('hi');
+    await desk.gate.prefs.setLang('hi');
     try {
-      gate.controller.sos = [new SosAlert({ id: 'x', kind: 'lift' })];
-      renderDesk(gate, <SosBanners />);
+      desk.gate.controller.sos = [new SosAlert({ id: 'x', kind: 'lift' })];
+      renderDesk(desk.gate, <SosBanners />);
       const [banner] = banners();
       expect(banner.querySelector('.sos-title')?.textContent).toBe('इमरजेंसी · लिफ्ट में फँसे');
       expect(onMyWay(banner).textContent).toBe('आ रहे हैं');
     } finally {
-      gate.controller.sos = [];
-      await gate.prefs.setLang('en');
+      desk.gate.controller.sos = [];
+      await desk.gate.prefs.setLang('en');
     }
   });
 });
@@ -187,8 +168,8 @@ describe('SosBanners off the home screen', () => {
     [GateScreen.details, 5, 0, true, '+4 more emergencies'],
     [GateScreen.listen, 2, 0, true, '+1 more emergencies'],
   ])('on %s with %i alerts: %i banners, a strip %s, its count %s', (at, count, full, strip, more) => {
-    gate.controller.sos = fire(count);
-    const { flow } = renderDesk(gate, <SosBanners />);
+    desk.gate.controller.sos = fire(count);
+    const { flow } = renderDesk(desk.gate, <SosBanners />);
     act(() => flow.go(at));
     expect(fullBanners()).toHaveLength(full);
     expect(sosStrip() !== null).toBe(strip);
@@ -204,17 +185,17 @@ describe('SosBanners off the home screen', () => {
     act(() => flow.go(GateScreen.home));
     expect(fullBanners()).toHaveLength(Math.min(count, 2));
     expect(sosStrip()).toBeNull();
-    gate.controller.sos = [];
+    desk.gate.controller.sos = [];
   });
 
   it('moves on to the next alert when an answer cannot be sent, and shows the first again once all wait', async () => {
     await raise(2);
-    const { flow } = renderDesk(gate, <SosBanners />);
+    const { flow } = renderDesk(desk.gate, <SosBanners />);
     act(() => flow.go(GateScreen.keypad));
     const ack = () => within(sosStrip() as HTMLElement).getByRole('button', { name: 'On my way' });
     const shownNote = () => sosStrip()?.getAttribute('aria-label');
     expect(shownNote()).toContain('note 0');
-    gate.net.down = true;
+    desk.gate.net.down = true;
 
     tap(ack());
     // While it is on its way the strip stays on it, with the spinner.
@@ -237,8 +218,8 @@ describe('SosBanners off the home screen', () => {
     await waitFor(() => expect(listItems()).toHaveLength(2));
     for (const item of listItems())
       expect(item.querySelector('.sos-pending')?.textContent).toBe('Not sent — will retry when online');
-    gate.net.down = false;
-    await gate.controller.refreshSos();
+    desk.gate.net.down = false;
+    await desk.gate.controller.refreshSos();
     await waitFor(() => expect(sosStrip()).toBeNull());
     await waitFor(() => expect(listSheet()).toBeNull());
   });
@@ -247,7 +228,7 @@ describe('SosBanners off the home screen', () => {
 describe('the list of every alert', () => {
   it('opens from "+n more" on home with every alert, and answers the third from there', async () => {
     const ids = await raise(3, 'security');
-    renderDesk(gate, <SosBanners />);
+    renderDesk(desk.gate, <SosBanners />);
     expect(fullBanners()).toHaveLength(2);
     tap(strip() as HTMLElement);
     await waitFor(() => expect(listItems()).toHaveLength(3));
@@ -264,8 +245,8 @@ describe('the list of every alert', () => {
       expect.stringContaining('note 1'),
     ]);
     // The server has it as answered; the banners under the sheet need no count any more.
-    const token = await guardLogin(server);
-    const open = (await (await fetch(`${server.baseUrl}/guard/sos`, auth(token))).json()) as {
+    const token = await guardLogin(desk.server);
+    const open = (await (await fetch(`${desk.server.baseUrl}/guard/sos`, auth(token))).json()) as {
       alerts: { id: string }[];
     };
     expect(open.alerts.map((a) => a.id)).toEqual(ids.slice(0, 2));
@@ -281,10 +262,12 @@ describe('the list of every alert', () => {
   });
 
   it('opens from the strip’s "+n more", in the guard language', async () => {
-    await gate.prefs.setLang('hi');
+    await desk.gate.prefs.setLang('hi');
     try {
-      gate.controller.sos = ['medical', 'fire', 'lift'].map((kind, i) => new SosAlert({ id: `h${i}`, kind }));
-      const { flow } = renderDesk(gate, <SosBanners />);
+      desk.gate.controller.sos = ['medical', 'fire', 'lift'].map(
+        (kind, i) => new SosAlert({ id: `h${i}`, kind }),
+      );
+      const { flow } = renderDesk(desk.gate, <SosBanners />);
       act(() => flow.go(GateScreen.pass));
       const more = stripMore() as HTMLElement;
       expect(more.getAttribute('aria-label')).toBe('+2 और इमरजेंसी');
@@ -294,8 +277,8 @@ describe('the list of every alert', () => {
       const titles = [...document.querySelectorAll('.sos-list-items .sos-title')].map((t) => t.textContent);
       expect(titles).toEqual(['इमरजेंसी · मेडिकल', 'इमरजेंसी · आग', 'इमरजेंसी · लिफ्ट में फँसे']);
     } finally {
-      gate.controller.sos = [];
-      await gate.prefs.setLang('en');
+      desk.gate.controller.sos = [];
+      await desk.gate.prefs.setLang('en');
     }
   });
 });

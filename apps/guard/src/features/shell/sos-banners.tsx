@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { GateScreen } from '../../app/flow';
 import { useController, useFlow, useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
-import { AnimatedHeight } from './animated-height';
+import { AnimatedHeight } from '../../controls/animated-height';
 import { SosAcks } from './sos-acks';
 import { _SosBanner } from './sos-banner';
 import { showSosList } from './sos-list-sheet';

@@ -1,4 +1,4 @@
-import { GateScreen } from '../../app/flow';
+import { GateScreen } from './flow';
 import { showMicSheet } from './mic-sheet';
 import type { ScreenContext } from './screen-context';
 

@@ -1,3 +1,4 @@
+import { ACCESS_ENDED_MESSAGES, SIGNED_OUT_MESSAGE } from '@tovira/wire/words';
 import type { HotQueries, TokenRow } from '../board/hot.ts';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { HttpError } from '../errors.ts';
@@ -8,7 +9,7 @@ import { bearer, tokenHash } from './tokens.ts';
 export const TOKEN_CACHE_MS = 2000;
 const MAX_CACHED = 20_000;
 
-const signedOut = () => new HttpError(401, 'unauthorized', 'Signed out. Please sign in again.');
+const signedOut = () => new HttpError(401, 'unauthorized', SIGNED_OUT_MESSAGE);
 
 interface Entry {
   at: number;
@@ -74,9 +75,9 @@ export class CallerCache {
     const r = e.row;
     if (r?.kind !== 'guard' || r.guard_id === null || r.gate_id === null) throw signedOut();
     // Deactivation is told as such even though it also revoked the guard's tokens.
-    if (!r.guard_active) throw new HttpError(403, 'deactivated', 'This guard has been deactivated.');
+    if (!r.guard_active) throw new HttpError(403, 'deactivated', ACCESS_ENDED_MESSAGES.deactivated);
     if (r.revoked_at !== null) throw signedOut();
-    if (r.paused) throw new HttpError(403, 'paused', 'This society is paused. Ask the society office.');
+    if (r.paused) throw new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
     e.guard = Object.freeze({
       kind: 'guard',
       societyId: r.society_id,
@@ -92,7 +93,7 @@ export class CallerCache {
     if (r.kind !== 'resident' || r.resident_id === null || r.flat_id === null || r.revoked_at !== null) {
       throw signedOut();
     }
-    if (r.paused) throw new HttpError(403, 'paused', 'This society is paused. Ask the society office.');
+    if (r.paused) throw new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
     return {
       kind: 'resident',
       societyId: r.society_id,

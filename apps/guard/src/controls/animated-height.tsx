@@ -1,7 +1,7 @@
 import { Motion } from '@tovira/core/ui';
 import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import './sos.css';
+import './gate.css';
 
 /**
  * Follows the height of its children smoothly, anchored at the top: a change of content takes

@@ -2,10 +2,10 @@
 // tests and the closing-check script. Nothing in the app imports it.
 import { createServer } from 'node:net';
 import { type FetchFn, MemoryStorage } from '@tovira/core';
+import { GuardController } from '../app/controller';
+import { Prefs } from '../app/prefs';
 import { FakeAwake, FakeBuzz, FakeGatePhoto, FakeKiosk, FakeLifecycle } from '../data/platform/fakes';
 import { FakeEar, FakeSpeaker } from '../voice/fakes';
-import { GuardController } from './controller';
-import { Prefs } from './prefs';
 
 /**
  * The gate phone's network. `down` (or `cut` for some paths) sends requests to a closed port, a

@@ -1,13 +1,13 @@
 import { ABtn, cv, IconTile, openSheet } from '@tovira/core/ui';
 import { Grid3x3, Mic, MicOff } from 'lucide-preact';
-import { GateContext, readS } from '../../app/gate-context';
-import { GT } from '../../app/style';
-import { MicState } from '../../data/platform/kiosk';
-import type { TextKey } from '../../i18n/strings';
+import { MicState } from '../data/platform/kiosk';
+import type { TextKey } from '../i18n/strings';
+import { GateContext, readS } from './gate-context';
 import type { ScreenContext } from './screen-context';
-import './home.css';
+import { GT } from './style';
+import './mic-sheet.css';
 
-export function micMessageKey(state: MicState): TextKey {
+function micMessageKey(state: MicState): TextKey {
   if (state === MicState.blocked) return 'micBlocked';
   if (state === MicState.canAsk) return 'micAsk';
   return 'noMic';
@@ -23,10 +23,10 @@ interface MicSheetProps {
 
 function MicSheet({ message, allowLabel, buttonsLabel, onAllow, onButtons }: MicSheetProps) {
   return (
-    <div class="h-mic-sheet">
-      <div class="h-mic-head">
+    <div class="g-mic-sheet">
+      <div class="g-mic-head">
         <IconTile icon={MicOff} bg={cv.dangerSoft} fg={cv.dangerInk} size={46} iconSize={24} radius={14} />
-        <p class="h-mic-message" style={GT.mk(18, { w: 800, height: 1.3 })}>
+        <p class="g-mic-message" style={GT.mk(18, { w: 800, height: 1.3 })}>
           {message}
         </p>
       </div>

@@ -1,7 +1,8 @@
-// The root's device services as deterministic fakes, for component tests. Nothing in the app imports it.
+// The root's device services as deterministic fakes, for component tests.
+
+import type { GateDevices } from '../app/device-context';
 import { FakeDeviceSettings } from '../data/platform/fakes';
 import { FakeBack, FakeDisplay, FakeUserActivation } from '../data/platform/screen-fakes';
-import type { GateDevices } from './device-context';
 
 export interface FakeDevices extends GateDevices {
   back: FakeBack;

@@ -1,9 +1,10 @@
 // Visits in a chosen state on the real server, for the component tests of the desk's screens.
 import { newClientRef } from '@tovira/core';
-import { type RunningServer, residentAnswer } from '../../../../server/test/helper.ts';
-import type { GuardController } from '../../app/controller';
-import { settle } from '../../app/fake-gate';
-import type { Flat, Visit } from '../../data/models';
+import { type RunningServer, residentAnswer } from '@tovira/server/testing';
+import type { GateVisitType } from '@tovira/wire';
+import type { GuardController } from '../app/controller';
+import type { Flat, Visit } from '../data/models';
+import { settle } from './fake-gate';
 
 export type MadeStatus = 'waiting' | 'approved' | 'denied' | 'leave_at_gate' | 'inside';
 
@@ -22,7 +23,7 @@ export async function makeVisit(
   server: RunningServer,
   resident: string,
   status: MadeStatus,
-  fields: { type?: string; company?: string; name?: string } = {},
+  fields: { type?: GateVisitType; company?: string; name?: string } = {},
 ): Promise<Visit> {
   const flat = await demoFlat(c, server);
   const [id] = await c.createVisit(newClientRef(), fields.company, flat, fields.type ?? 'delivery', {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HotQueries, TokenRow } from '../board/hot.ts';
 import { HttpError } from '../errors.ts';
-import { CallerCache, TOKEN_CACHE_MS } from './callers.ts';
+import { CallerCache, TOKEN_CACHE_MS } from './caller-cache.ts';
 import { tokenHash } from './tokens.ts';
 
 const TOKEN = 'A'.repeat(43);

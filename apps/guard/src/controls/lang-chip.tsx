@@ -1,9 +1,9 @@
 import { cv } from '@tovira/core/ui';
 import { Globe } from 'lucide-preact';
-import { useHolders, useS } from '../../app/gate-context';
-import { GT } from '../../app/style';
-import { SquareBtn } from '../../controls/gate-controls';
-import { showLanguageSheet } from '../language/language-sheet';
+import { useHolders, useS } from '../app/gate-context';
+import { GT } from '../app/style';
+import { showLanguageSheet } from '../features/language/language-sheet';
+import { SquareBtn } from './square-btn';
 
 /** The language chip of the login screen and the gate header. */
 export function LangChip() {

@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { type Migration, type MigrationProvider, Migrator } from 'kysely/migration';
-import type { Database, DialectKind } from './database.ts';
+import type { Migration } from 'kysely/migration';
+import type { DialectKind } from '../database.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
 type AnyDb = Kysely<any>;
 
-function initial(kind: DialectKind): Migration {
+export function initial(kind: DialectKind): Migration {
   const time = kind === 'postgres' ? 'bigint' : 'integer';
   const table = (db: AnyDb, name: string) =>
     db.schema
@@ -268,21 +268,4 @@ function initial(kind: DialectKind): Migration {
         .execute();
     },
   };
-}
-
-class InlineProvider implements MigrationProvider {
-  constructor(private readonly kind: DialectKind) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.kind) };
-  }
-}
-
-export async function migrate(database: Database): Promise<void> {
-  // Several instances of a PostgreSQL deployment may start at once; the migrator's lock serialises them.
-  const migrator = new Migrator({ db: database.db, provider: new InlineProvider(database.kind) });
-  const { error, results } = await migrator.migrateToLatest();
-  if (error) {
-    const failed = results?.find((r) => r.status === 'Error');
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
-  }
 }

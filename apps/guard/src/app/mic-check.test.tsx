@@ -2,11 +2,11 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { LONG_PRESS_MS, sheets } from '@tovira/core/ui';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type FakeGate, fakeGate } from '../../app/fake-gate';
-import { GateScreen } from '../../app/flow';
-import { MicState } from '../../data/platform/kiosk';
-import { clearOverlays, drawGate, tap, withoutAnimations } from '../../test-support/draw-gate';
-import { HomeScreen } from './home-screen';
+import { MicState } from '../data/platform/kiosk';
+import { HomeScreen } from '../features/home/home-screen';
+import { clearOverlays, drawGate, tap, withoutAnimations } from '../test-support/draw-gate';
+import { type FakeGate, fakeGate } from '../test-support/fake-gate';
+import { GateScreen } from './flow';
 import { voicePress } from './mic-check';
 
 let animations: () => void;

@@ -1,8 +1,8 @@
 import { cv } from '@tovira/core/ui';
 import { Moon, Sun } from 'lucide-preact';
-import { usePrefs, useS } from '../../app/gate-context';
-import { SquareBtn } from '../../controls/gate-controls';
-import './login.css';
+import { usePrefs, useS } from '../app/gate-context';
+import { SquareBtn } from './square-btn';
+import './theme-toggle.css';
 
 /** Flips between the dark and the light theme; the glyph shows where a tap leads. */
 export function ThemeToggle() {

@@ -1,14 +1,14 @@
 // What the listen, keypad and details screens' component tests share: a signed-in gate phone against
-// the real server, drawn the way the root offers a screen (home's draw-gate). Nothing in the app imports it.
+// the real server, drawn the way the root offers a screen (draw-gate).
 import type { FetchFn } from '@tovira/core';
+import type { RunningServer } from '@tovira/server/testing';
 import type { ComponentChildren } from 'preact';
-import type { RunningServer } from '../../../../server/test/helper.ts';
-import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
-import { GateFlow } from '../../app/flow';
-import type { GLang } from '../../i18n/strings';
-import { type DrawnScreen, drawGate } from '../../test-support/draw-gate';
+import { GateFlow } from '../app/flow';
+import type { GLang } from '../i18n/strings';
+import { type DrawnScreen, drawGate } from './draw-gate';
+import { type FakeGate, settle, signedInGate } from './fake-gate';
 
-export { clearOverlays, tap, toastText, withoutAnimations } from '../../test-support/draw-gate';
+export { clearOverlays, tap, toastText } from './draw-gate';
 
 export interface TestGate extends FakeGate {
   flow: GateFlow;

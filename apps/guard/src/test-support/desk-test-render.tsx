@@ -1,11 +1,11 @@
 // The desk screens' test gate: a signed-in phone with its polls stopped, drawn as the root offers it.
 import type { ComponentChildren } from 'preact';
-import { type FakeGate, settle, signedInGate } from '../../app/fake-gate';
-import { GateFlow } from '../../app/flow';
-import type { GLang } from '../../i18n/strings';
-import { type DrawnScreen, drawGate } from '../../test-support/draw-gate';
+import { GateFlow } from '../app/flow';
+import type { GLang } from '../i18n/strings';
+import { type DrawnScreen, drawGate } from './draw-gate';
+import { type FakeGate, settle, signedInGate } from './fake-gate';
 
-export { tap, toastText } from '../../test-support/draw-gate';
+export { tap, toastText } from './draw-gate';
 
 export type DrawnDesk = DrawnScreen;
 

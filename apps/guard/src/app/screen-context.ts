@@ -1,9 +1,9 @@
 import { type Haptics, useHaptics } from '@tovira/core/ui';
 import { createContext } from 'preact';
 import { useContext, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
-import { type GateHolders, useHolders } from '../../app/gate-context';
-import type { DeviceSettings } from '../../data/platform/kiosk';
-import { MicState } from '../../data/platform/kiosk';
+import type { DeviceSettings } from '../data/platform/kiosk';
+import { MicState } from '../data/platform/kiosk';
+import { type GateHolders, useHolders } from './gate-context';
 
 /**
  * The device channel's settings methods (microphone state, app settings page). A root that holds

@@ -2,9 +2,9 @@
 
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type FakeGate, fakeGate } from '../../app/fake-gate';
+import { type FakeGate, fakeGate } from '../test-support/fake-gate';
+import { closeSheets, renderGate } from '../test-support/render-gate';
 import { LangChip } from './lang-chip';
-import { closeSheets, renderGate } from './render-gate';
 import { ThemeToggle } from './theme-toggle';
 
 const gates: FakeGate[] = [];

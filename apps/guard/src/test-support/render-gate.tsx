@@ -1,26 +1,12 @@
 // Draws a screen the way the root offers it, for the component tests of the login and language
 // features: the holders, the texts of the current language, recorded haptics and the sheet host.
 import { render } from '@testing-library/preact';
-import {
-  HapticsContext,
-  RecordingHaptics,
-  SHEET_EXIT_MS,
-  SheetHost,
-  sheets,
-  useNotifier,
-} from '@tovira/core/ui';
+import { HapticsContext, RecordingHaptics, SHEET_EXIT_MS, SheetHost, sheets } from '@tovira/core/ui';
 import type { ComponentChildren } from 'preact';
-import type { FakeGate } from '../../app/fake-gate';
-import { GateFlow } from '../../app/flow';
-import { GateContext, type GateHolders } from '../../app/gate-context';
-import type { Prefs } from '../../app/prefs';
-import { TextsContext } from '../../controls/texts';
-import { S } from '../../i18n/strings';
-
-function Texts({ prefs, children }: { prefs: Prefs; children: ComponentChildren }) {
-  useNotifier(prefs);
-  return <TextsContext value={new S(prefs.lang)}>{children}</TextsContext>;
-}
+import { GateFlow } from '../app/flow';
+import { GateContext, type GateHolders } from '../app/gate-context';
+import { Texts } from './draw-gate';
+import type { FakeGate } from './fake-gate';
 
 export interface DrawnGate {
   holders: GateHolders;

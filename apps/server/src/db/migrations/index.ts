@@ -1,0 +1,16 @@
+import type { Migration } from 'kysely/migration';
+import type { DialectKind } from '../database.ts';
+import { initial } from './0001_initial.ts';
+
+/**
+ * Every change to the tables, in order, by the name a database records once it has run it. A new
+ * change gets a new file and a line at the end, named so that it sorts last (the migrator runs
+ * them by name); a file that has run anywhere never changes, since databases keep only its name.
+ */
+export const MIGRATIONS: readonly (readonly [name: string, make: (kind: DialectKind) => Migration])[] = [
+  ['0001_initial', initial],
+];
+
+export function migrationsFor(kind: DialectKind): Record<string, Migration> {
+  return Object.fromEntries(MIGRATIONS.map(([name, make]) => [name, make(kind)]));
+}

@@ -1,0 +1,13 @@
+// The server's test support as the other workspaces reach it (`@tovira/server/testing`): the real
+// server in-process on a fresh database with the demo data, its clock, a resident's calls; and, for
+// the end-to-end suites that run it as operators do, its entry files and its database.
+import { fileURLToPath } from 'node:url';
+
+export { type Database, openDatabase } from '../src/db/database.ts';
+export * from './helper.ts';
+
+/** The server's entry, as `tsx` runs it. */
+export const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));
+
+/** The administrator's command line. */
+export const adminCli = fileURLToPath(new URL('../src/admin/cli.ts', import.meta.url));
