@@ -39,6 +39,7 @@ export async function buildFixture(file: string, secret: string, history: number
     gate: 'Main Gate',
     language: 'hi',
     pin: '5678',
+    shortPinAllowed: true,
   });
   await createSociety(database, { code: 'LAKE', name: 'Lake View Towers', gates: BENCH_GATES });
   const csv = ['wing,number,occupancy'];
@@ -70,6 +71,7 @@ export async function buildFixture(file: string, secret: string, history: number
       name: `Guard ${g.pin}`,
       gate: g.gate,
       pin: g.pin,
+      shortPinAllowed: true,
     });
   }
   // The open visits the phones see must stay put while they poll; only the writer changes boards.

@@ -1,25 +1,35 @@
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { HealthReply, UnhealthyReply } from '@tovira/wire';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
 import { CallerCache } from './auth/caller-cache.ts';
+import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots, PinChecks } from './auth/pin-checks.ts';
 import { Boards } from './board/board.ts';
 import { hotQueries } from './board/hot.ts';
+import { Logins } from './data/logins.ts';
 import type { Database } from './db/database.ts';
+import { FAULT_MESSAGES, isDiskFault, storageFault, WriteHealth } from './db/storage-health.ts';
 import { HttpError } from './errors.ts';
 import { authRoutes } from './routes/auth.ts';
 import { guardRoutes } from './routes/guard.ts';
 import { residentRoutes } from './routes/resident.ts';
 import { validationError } from './routes/validation.ts';
+import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
 import { Sweeper } from './sweeper.ts';
+import { now } from './time.ts';
 
 export interface AppOptions {
   database: Database;
@@ -33,6 +43,16 @@ export interface AppOptions {
   sweep?: boolean;
   /** The clock of the society rule, the expiry and the sign-in cache: the real one unless a test moves it. */
   now?: () => number;
+  /** The sign-ins' PIN checks: how many run at once and wait (defaults leave libuv threads to file reads). */
+  pinChecks?: PinChecks;
+  /** Timeouts, the per-address cap and the shutdown grace; each left out keeps its default. */
+  limits?: Partial<ConnectionLimits>;
+  /** The health check writes a probe row at most this often (default 5 s of `now`). */
+  healthProbeEveryMs?: number;
+  /** A health check that takes longer answers 503 (default 3 s). */
+  healthTimeoutMs?: number;
+  /** Serve the build's *.map files (default false: they show the source to anyone who asks). */
+  sourceMaps?: boolean;
 }
 
 /** A photo is at most 390,000 characters; the rest of a request is small. */
@@ -85,6 +105,11 @@ function securityHeaders(https: boolean): Record<string, string> {
 
 function errorReply(err: FastifyError | HttpError): { status: number; error: string; message: string } {
   if (err instanceof HttpError) return { status: err.status, error: err.code, message: err.message };
+  const fault = storageFault(err);
+  if (fault) {
+    const error = isDiskFault(fault) ? 'storage_unavailable' : 'unavailable';
+    return { status: 503, error, message: FAULT_MESSAGES[fault] };
+  }
   if (err.validation)
     return { status: 400, error: 'bad_request', message: `Invalid request: ${err.message}` };
   switch (err.code) {
@@ -99,19 +124,115 @@ function errorReply(err: FastifyError | HttpError): { status: number; error: str
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_BAD_JSON':
       return { status: 400, error: 'bad_json', message: 'The request body is not valid JSON' };
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, error: 'bad_request', message: 'The address is not valid' };
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return { status, error: 'bad_request', message: err.message };
   return { status: 500, error: 'server_error', message: 'Something went wrong on the server' };
 }
 
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (value !== null && typeof value === 'object') return Object.values(value).some(holdsNul);
+// Half of a UTF-16 pair: neither database can store it, and each would silently change it.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** The first text in parsed JSON, key or value, that fails the test; a loop, as nesting has no bound. */
+function findText(root: unknown, bad: (text: string) => boolean): boolean {
+  const stack: unknown[] = [root];
+  while (stack.length > 0) {
+    const value = stack.pop();
+    if (typeof value === 'string') {
+      if (bad(value)) return true;
+    } else if (Array.isArray(value)) {
+      for (const item of value) stack.push(item);
+    } else if (value !== null && typeof value === 'object') {
+      for (const [key, item] of Object.entries(value)) {
+        if (bad(key)) return true;
+        stack.push(item);
+      }
+    }
+  }
   return false;
 }
 
+/** Why the parsed texts cannot be stored, or null. Only escapes can bring either in, so only then is it looked for. */
+function badTexts(text: string, value: unknown): string | null {
+  if (text.includes('\\u0000') && findText(value, (t) => t.includes('\u0000')))
+    return 'Texts may not hold the NUL character';
+  if (/\\u[dD][89a-fA-F]/.test(text) && findText(value, (t) => LONE_SURROGATE.test(t)))
+    return 'Texts may not hold half of a character (a lone UTF-16 surrogate)';
+  return null;
+}
+
+function clientErrorBody(err: NodeJS.ErrnoException): { status: number; error: string; message: string } {
+  switch (err.code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, error: 'timeout', message: 'The request took too long to arrive' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, error: 'too_large', message: 'The request headers are too large' };
+    default:
+      return { status: 400, error: 'bad_request', message: 'The request is not valid HTTP' };
+  }
+}
+
+/** Node's parser refuses a request before Fastify sees it; the refusal still gets our headers and shape. */
+function clientErrorHandler(headers: Record<string, string>) {
+  const fixed = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  return (err: NodeJS.ErrnoException, socket: Socket) => {
+    if (err.code === 'ECONNRESET' || socket.destroyed) return;
+    if (socket.writable) {
+      const r = clientErrorBody(err);
+      const body = JSON.stringify({ error: r.error, message: r.message });
+      socket.write(
+        `HTTP/1.1 ${r.status} ${STATUS_CODES[r.status]}\r\n${fixed}content-type: application/json; charset=utf-8\r\n` +
+          `content-length: ${Buffer.byteLength(body)}\r\nconnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
+}
+
+/** Checks a whole request's headers and body, and the whole connection, at least this often. */
+function checkEveryMs(limits: ConnectionLimits): number {
+  return Math.max(
+    50,
+    Math.min(1000, Math.floor(Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) / 2)),
+  );
+}
+
+/** Refuses a new socket at once while its address already holds `cap` of them. */
+function capPerAddress(
+  server: { on(event: 'connection', fn: (socket: Socket) => void): unknown },
+  cap: number,
+) {
+  const open = new Map<string, number>();
+  server.on('connection', (socket) => {
+    const address = socket.remoteAddress;
+    if (address === undefined) return;
+    const count = open.get(address) ?? 0;
+    if (count >= cap) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count + 1);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const headers = securityHeaders(Boolean(opts.https));
+  // Node checks the header and request deadlines of open sockets on this timer, not per socket.
+  const nodeTimeouts = {
+    requestTimeout: limits.requestTimeoutMs,
+    headersTimeout: limits.headersTimeoutMs,
+    connectionsCheckingInterval: checkEveryMs(limits),
+  };
   const app = (
     Fastify({
       ...(opts.logger ? { loggerInstance: opts.logger } : { logger: false }),
@@ -119,13 +240,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       trustProxy: opts.trustProxy ?? false,
       // Per-request lines would cost the board poll more than the poll itself; failures are logged.
       logController: new LogController({ disableRequestLogging: true }),
-      https: opts.https ?? null,
+      https: opts.https ? { ...opts.https, ...nodeTimeouts } : null,
+      http: nodeTimeouts,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionTimeout: limits.idleTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      clientErrorHandler: clientErrorHandler(headers),
+      // A malformed address is refused before any hook runs; the refusal still gets our headers and shape.
+      frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+        const r = errorReply(err);
+        reply.headers(headers);
+        reply.code(r.status).send({ error: r.error, message: r.message });
+      },
       ...SCHEMA_OPTIONS,
       // biome-ignore lint/suspicious/noExplicitAny: Fastify's https overload cannot be picked from a union
     } as any) as unknown as FastifyInstance
   ).withTypeProvider<TypeBoxTypeProvider>();
 
-  const headers = securityHeaders(Boolean(opts.https));
+  if (limits.perAddress > 0) capPerAddress(app.server, limits.perAddress);
+  // Idle sockets go at once; one still sending or waiting for a reply is cut after the grace.
+  let cut: NodeJS.Timeout | undefined;
+  app.addHook('preClose', (done) => {
+    app.server.closeIdleConnections();
+    cut = setTimeout(() => app.server.closeAllConnections(), limits.closeGraceMs);
+    cut.unref();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    clearTimeout(cut);
+    done();
+  });
+
   // Callback hooks: an async one costs every request a promise, and the board poll is most requests.
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(headers);
@@ -146,10 +291,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     } catch {
       return done(new HttpError(400, 'bad_json', 'The request body is not valid JSON'), undefined);
     }
-    // A NUL can only come escaped; the texts are searched for one only when the escape is there.
-    if (text.includes('\\u0000') && holdsNul(value)) {
-      return done(new HttpError(400, 'bad_request', 'Texts may not hold the NUL character'), undefined);
-    }
+    const bad = badTexts(text, value);
+    if (bad) return done(new HttpError(400, 'bad_request', bad), undefined);
     done(null, value);
   });
 
@@ -159,9 +302,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done();
   });
 
+  const health = new WriteHealth(opts.database, {
+    probeEveryMs: opts.healthProbeEveryMs ?? 5000,
+    timeoutMs: opts.healthTimeoutMs ?? 3000,
+    now: opts.now ?? now,
+    log: app.log,
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     const r = errorReply(err);
-    if (r.status >= 500) req.log.error({ err, url: req.url }, 'request failed');
+    // A storage fault is logged once when it starts, by the health state, not once per request.
+    if (r.status === 503 && !(err instanceof HttpError)) health.failed(err);
+    else if (r.status >= 500) req.log.error({ err, url: req.url }, 'request failed');
     if (err instanceof HttpError && err.retryAfterSec !== undefined)
       reply.header('retry-after', String(err.retryAfterSec));
     reply.code(r.status).send({ error: r.error, message: r.message });
@@ -180,18 +332,35 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .executeTakeFirst()
     )?.value ?? 'db';
   const boards = new Boards(hot, databaseId);
-  const ctx = { database: opts.database, pinSecret: opts.pinSecret, callers, boards };
+  const logins = new Logins({
+    database: opts.database,
+    secret: opts.pinSecret,
+    checks:
+      opts.pinChecks ??
+      new PinChecks({ slots: defaultPinSlots(DEFAULT_POOL_THREADS), queue: DEFAULT_PIN_QUEUE }),
+    log: app.log,
+    now: opts.now ?? now,
+  });
+  const ctx = {
+    database: opts.database,
+    pinSecret: opts.pinSecret,
+    callers,
+    boards,
+    logins,
+    now: opts.now ?? now,
+  };
 
   await app.register(
     async (api) => {
-      api.get('/health', async (_req, reply) => {
-        try {
-          await opts.database.db.selectFrom('meta').select('key').limit(1).execute();
-          return { ok: true };
-        } catch {
-          return reply.code(503).send({ error: 'unavailable', message: 'Database unreachable' });
-        }
-      });
+      api.get(
+        '/health',
+        { schema: { response: { 200: HealthReply, 503: UnhealthyReply } } },
+        async (_req, reply) => {
+          const state = await health.check();
+          if (state.ok) return { ok: true };
+          return reply.code(503).send({ error: 'unavailable', message: state.message, reason: state.reason });
+        },
+      );
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(guardRoutes(ctx), { prefix: '/guard' });
       await api.register(residentRoutes(ctx), { prefix: '/resident' });
@@ -203,7 +372,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   );
 
   if (opts.sweep !== false) {
-    const sweeper = new Sweeper(opts.database, app.log, opts.now);
+    const sweeper = new Sweeper(opts.database, app.log, opts.now, (err) => health.failed(err));
     app.addHook('onReady', async () => sweeper.start());
     app.addHook('onClose', async () => sweeper.stop());
   }
@@ -211,11 +380,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const dir = opts.staticDir;
   const index = dir ? join(dir, 'index.html') : null;
   if (dir && index && existsSync(index)) {
+    const sourceMaps = opts.sourceMaps === true;
     await app.register(fastifyStatic, {
       root: dir,
       // The file list is read at start: a rebuilt app is served after a restart.
       wildcard: false,
       index: false,
+      // The build keeps its maps beside the code for debugging; served, they would hand out the source.
+      allowedPath: (path) => sourceMaps || !path.endsWith('.map'),
       setHeaders: (res, path) => {
         // Hashed build assets never change; everything else must be revalidated.
         if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
@@ -224,7 +396,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
     app.setNotFoundHandler((req, reply) => {
       // A missing build asset must not come back as the page: a stale chunk would then fail to parse.
-      if ((req.method !== 'GET' && req.method !== 'HEAD') || req.url.startsWith('/assets/')) {
+      const path = req.url.split('?')[0];
+      if (
+        (req.method !== 'GET' && req.method !== 'HEAD') ||
+        path.startsWith('/assets/') ||
+        path.endsWith('.map')
+      ) {
         return reply.code(404).send({ error: 'not_found', message: 'Not found' });
       }
       reply.header('cache-control', 'no-cache');
@@ -243,4 +420,7 @@ export type AppContext = {
   pinSecret: string;
   callers: CallerCache;
   boards: Boards;
+  logins: Logins;
+  /** The clock of the rules counted over time (pass creation); a test moves it. */
+  now: () => number;
 };

@@ -12,4 +12,6 @@ export interface ResidentCaller {
   residentId: number;
   flatId: number;
   residentName: string;
+  /** Whether the resident answers the gate's calls; one who does not may only look. */
+  canAnswer: boolean;
 }

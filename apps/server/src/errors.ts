@@ -14,3 +14,10 @@ export class HttpError extends Error {
 export const notFound = (what: string) => new HttpError(404, 'not_found', `${what} not found`);
 export const conflict = (message: string, code = 'conflict') => new HttpError(409, code, message);
 export const badRequest = (message: string) => new HttpError(400, 'bad_request', message);
+/** A resident who does not answer the gate's calls may look but not decide or invite. */
+export const cannotAnswer = () =>
+  new HttpError(
+    403,
+    'cannot_answer',
+    "This resident does not answer the gate's calls. Ask the society office.",
+  );

@@ -3,10 +3,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import { buildApp } from './app.ts';
-import { openDatabase } from './db/database.ts';
+import { PinChecks } from './auth/pin-checks.ts';
+import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
 import { readSettings, SettingsError } from './settings.ts';
+import { checkPinSecret, openCheckedDatabase, StartupError } from './startup.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_STATIC = resolve(here, '../../guard/dist');
@@ -14,7 +16,7 @@ const DEFAULT_STATIC = resolve(here, '../../guard/dist');
 async function main(): Promise<void> {
   const log = pino({
     level: process.env.LOG_LEVEL || 'info',
-    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo'],
+    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId'],
   });
   let settings: ReturnType<typeof readSettings>;
   try {
@@ -26,8 +28,18 @@ async function main(): Promise<void> {
     }
     throw err;
   }
-  const database = openDatabase(settings.databaseUrl);
-  await migrate(database);
+  let database: Database;
+  try {
+    database = openCheckedDatabase(settings);
+    await migrate(database);
+    await checkPinSecret(database, settings);
+  } catch (err) {
+    if (err instanceof StartupError) {
+      log.fatal(err.message);
+      process.exit(2);
+    }
+    throw err;
+  }
 
   if (settings.demo) {
     const demo = await seedDemo(database, settings.pinSecret, settings.demoPin);
@@ -62,6 +74,9 @@ async function main(): Promise<void> {
     trustProxy: settings.trustProxy,
     logger: log,
     https,
+    limits: settings.limits,
+    sourceMaps: settings.sourceMaps,
+    pinChecks: new PinChecks(settings.pinChecks),
   });
 
   let closing = false;
@@ -69,6 +84,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     log.info({ signal }, 'shutting down');
+    // Idle connections close at once, busy ones after the grace of the settings.
     await app.close();
     await database.close();
     process.exit(0);

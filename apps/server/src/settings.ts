@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots } from './auth/pin-checks.ts';
 
 export const DEFAULT_DEMO_PIN = '1234';
 
@@ -16,9 +17,46 @@ export interface Settings {
   demo: boolean;
   demoPin: string;
   pinSecret: string;
+  /** The file the PIN secret was read from or just written to (SQLite without TOVIRA_PIN_SECRET). */
+  pinSecretFile: string | null;
+  /** True when no secret was given or kept, and this start made one. */
+  pinSecretGenerated: boolean;
   staticDir: string | null;
   logLevel: string;
+  limits: ConnectionLimits;
+  /** How long a PostgreSQL connection attempt or statement may take before it fails. */
+  databaseTimeoutMs: number;
+  /** Serve the gate app's *.map files (for debugging a build; never in production). */
+  sourceMaps: boolean;
+  /** Sign-in PIN checks run at once, and waiting; fewer than libuv's threads, which file reads share. */
+  pinChecks: { slots: number; queue: number };
 }
+
+/** How long a client may take and how many sockets one address may hold. */
+export interface ConnectionLimits {
+  /** A whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  /** The headers must arrive within this. */
+  headersTimeoutMs: number;
+  /** A socket that sends nothing for this long is closed. */
+  idleTimeoutMs: number;
+  /** A kept-alive socket waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Open sockets one remote address may hold; 0 for no cap. */
+  perAddress: number;
+  /** At shutdown, connections still busy after this are cut. */
+  closeGraceMs: number;
+}
+
+// A 390 KB photo over a slow mobile link must still arrive whole; a client that drips bytes must not hold a socket for ever.
+export const DEFAULT_LIMITS: ConnectionLimits = {
+  requestTimeoutMs: 60_000,
+  headersTimeoutMs: 10_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 10_000,
+  perAddress: 256,
+  closeGraceMs: 10_000,
+};
 
 export class SettingsError extends Error {}
 
@@ -45,32 +83,82 @@ function parsePort(text: string | undefined): number {
 
 function parseTrustProxy(text: string | undefined): boolean | number | string {
   if (text === undefined || text === '' || text === 'false') return false;
-  if (text === 'true') return true;
+  if (text === 'true') {
+    // Trusting every hop lets any client write its own address into X-Forwarded-For.
+    throw new SettingsError(
+      "TOVIRA_TRUST_PROXY=true would trust any client's X-Forwarded-For: set the number of proxies in front " +
+        'of the server (e.g. 1) or their addresses (e.g. 127.0.0.1,10.0.0.0/8)',
+    );
+  }
   if (/^\d+$/.test(text)) return Number(text);
   return text;
+}
+
+/** A whole number of the given unit from the environment, or the default. */
+function parseCount(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min)
+    throw new SettingsError(`${name} must be a whole number ≥ ${min}, not "${text}"`);
+  return n;
+}
+
+function connectionLimits(env: NodeJS.ProcessEnv, behindProxy: boolean): ConnectionLimits {
+  const sec = (name: string, fallbackMs: number) => parseCount(env, name, fallbackMs / 1000, 1) * 1000;
+  const limits: ConnectionLimits = {
+    requestTimeoutMs: sec('TOVIRA_REQUEST_TIMEOUT_SEC', DEFAULT_LIMITS.requestTimeoutMs),
+    headersTimeoutMs: sec('TOVIRA_HEADERS_TIMEOUT_SEC', DEFAULT_LIMITS.headersTimeoutMs),
+    idleTimeoutMs: sec('TOVIRA_IDLE_TIMEOUT_SEC', DEFAULT_LIMITS.idleTimeoutMs),
+    keepAliveTimeoutMs: sec('TOVIRA_KEEP_ALIVE_SEC', DEFAULT_LIMITS.keepAliveTimeoutMs),
+    // Behind a proxy every socket comes from the proxy, so a cap would cap everyone together.
+    perAddress: parseCount(
+      env,
+      'TOVIRA_MAX_CONNECTIONS_PER_ADDRESS',
+      behindProxy ? 0 : DEFAULT_LIMITS.perAddress,
+    ),
+    closeGraceMs: sec('TOVIRA_CLOSE_GRACE_SEC', DEFAULT_LIMITS.closeGraceMs),
+  };
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs)
+    throw new SettingsError('TOVIRA_HEADERS_TIMEOUT_SEC may not be longer than TOVIRA_REQUEST_TIMEOUT_SEC');
+  return limits;
+}
+
+function pinChecks(env: NodeJS.ProcessEnv): { slots: number; queue: number } {
+  const threads = parseCount(env, 'UV_THREADPOOL_SIZE', DEFAULT_POOL_THREADS, 1);
+  const slots = parseCount(env, 'TOVIRA_PIN_CHECKS', defaultPinSlots(threads), 1);
+  if (slots >= threads) {
+    throw new SettingsError(
+      `TOVIRA_PIN_CHECKS must be less than libuv's ${threads} threads (UV_THREADPOOL_SIZE), so file reads never wait behind PIN checks`,
+    );
+  }
+  return { slots, queue: parseCount(env, 'TOVIRA_PIN_QUEUE', DEFAULT_PIN_QUEUE, 0) };
 }
 
 /**
  * The PIN-lookup secret: given, or generated once and kept beside the embedded database so that
  * PIN look-ups keep working across restarts.
  */
-function pinSecret(env: NodeJS.ProcessEnv, databaseUrl: string): string {
+function pinSecret(
+  env: NodeJS.ProcessEnv,
+  databaseUrl: string,
+): { secret: string; file: string | null; generated: boolean } {
   const given = env.TOVIRA_PIN_SECRET;
   if (given) {
     if (given.length < 16) throw new SettingsError('TOVIRA_PIN_SECRET must be at least 16 characters');
-    return given;
+    return { secret: given, file: null, generated: false };
   }
   if (isPostgresUrl(databaseUrl)) {
     throw new SettingsError('TOVIRA_PIN_SECRET must be set when DATABASE_URL is a PostgreSQL address');
   }
   const path = sqlitePath(databaseUrl);
-  if (path === ':memory:') return randomBytes(32).toString('hex');
+  if (path === ':memory:') return { secret: randomBytes(32).toString('hex'), file: null, generated: true };
   const file = join(dirname(path), 'pin-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  if (existsSync(file)) return { secret: readFileSync(file, 'utf8').trim(), file, generated: false };
   mkdirSync(dirname(file), { recursive: true });
   const secret = randomBytes(32).toString('hex');
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  return secret;
+  return { secret, file, generated: true };
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -83,17 +171,26 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const demoDefault = isPostgresUrl(databaseUrl) ? 'off' : 'on';
   const demoPin = env.TOVIRA_DEMO_PIN || DEFAULT_DEMO_PIN;
   if (!/^\d{4,6}$/.test(demoPin)) throw new SettingsError('TOVIRA_DEMO_PIN must be 4 to 6 digits');
+  const trustProxy = parseTrustProxy(env.TOVIRA_TRUST_PROXY);
+  const limits = connectionLimits(env, trustProxy !== false);
+  const secret = pinSecret(env, databaseUrl);
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     tlsKeyFile,
     tlsCertFile,
-    trustProxy: parseTrustProxy(env.TOVIRA_TRUST_PROXY),
+    trustProxy,
     demo: (env.TOVIRA_DEMO || demoDefault) !== 'off',
     demoPin,
-    pinSecret: pinSecret(env, databaseUrl),
+    pinSecret: secret.secret,
+    pinSecretFile: secret.file,
+    pinSecretGenerated: secret.generated,
     staticDir: env.TOVIRA_STATIC_DIR || null,
     logLevel: env.LOG_LEVEL || 'info',
+    limits,
+    databaseTimeoutMs: parseCount(env, 'TOVIRA_DATABASE_TIMEOUT_SEC', 10, 1) * 1000,
+    sourceMaps: env.TOVIRA_SOURCE_MAPS === 'on',
+    pinChecks: pinChecks(env),
   };
 }

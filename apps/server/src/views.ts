@@ -33,6 +33,11 @@ export function visitJson(v: VisitRow): Visit {
   };
 }
 
+/** The record as the flat's residents get it: whether it has a photo, which has an address of its own. */
+export function withPhotoFlag<R extends Visit | Parcel>(record: R, row: { has_photo: number }): R {
+  return { ...record, hasPhoto: Number(row.has_photo) === 1 };
+}
+
 export function flatJson(f: FlatRow): Flat {
   return {
     id: String(f.id),

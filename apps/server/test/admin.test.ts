@@ -1,49 +1,33 @@
-import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+import { WRONG_PIN_MESSAGE } from '@tovira/wire/words';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createSociety, listFlats } from '../src/admin/commands.ts';
+import { addGuard, createSociety, listFlats, signedInDevices } from '../src/admin/commands.ts';
 import { runAdmin } from '../src/admin/run-admin.ts';
 import { buildApp } from '../src/app.ts';
-import { guardLogin, residentLogin } from '../src/data/logins.ts';
+import { IDLE_LIFETIME_MS } from '../src/auth/caller-cache.ts';
+import { PinChecks } from '../src/auth/pin-checks.ts';
+import { Logins } from '../src/data/logins.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { DATABASES, freshDatabaseUrl, TEST_SECRET } from './helper.ts';
+import { runCli as cli, type CliRun as Run } from './admin-process.ts';
+import { api, expectOk, expectRefusal } from './api.ts';
+import {
+  DATABASES,
+  freshDatabaseUrl,
+  type RunningServer,
+  startServer,
+  TEST_SECRET,
+  TestClock,
+  TOKEN_CACHE_MS,
+} from './helper.ts';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
-const CLI = join(ROOT, 'apps/server/src/admin/cli.ts');
-
-interface Run {
-  code: number;
-  stdout: string;
-  stderr: string;
-}
-
-/** The CLI as an operator runs it: its own process, the PIN piped in, INIT_CWD where npm was started. */
-function cli(url: string, args: string[], opts: { stdin?: string; initCwd?: string } = {}): Promise<Run> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CLI, ...args], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        DATABASE_URL: url,
-        TOVIRA_PIN_SECRET: TEST_SECRET,
-        INIT_CWD: opts.initCwd ?? ROOT,
-      },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (d) => (stdout += d));
-    child.stderr.on('data', (d) => (stderr += d));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code: code ?? -1, stdout, stderr }));
-    child.stdin.end(opts.stdin ?? '');
-  });
-}
 
 /** The same command line in this process, for the many cases where a process each would only cost time. */
 async function admin(url: string, argv: string[], opts: { stdin?: string; cwd?: string } = {}): Promise<Run> {
@@ -70,7 +54,22 @@ async function snapshot(database: Database): Promise<Record<string, unknown[]>> 
   return out;
 }
 
-const GUARD_PIN = '4821';
+const GUARD_PIN = '482193';
+
+/** The sign-in of the server, from one phone, so that the society comes to know it. */
+const PHONE = { address: '127.0.0.1', deviceId: 'a1'.repeat(16) };
+const logins = (database: Database, secret: string) =>
+  new Logins({
+    database,
+    secret,
+    checks: new PinChecks({ slots: 1, queue: 8 }),
+    log: { warn: () => {} },
+    now: Date.now,
+  });
+const guardLogin = (database: Database, secret: string, code: string, pin: string, address: string) =>
+  logins(database, secret).guard(code, pin, { ...PHONE, address });
+const residentLogin = (database: Database, code: string, phone: string, pin: string, address: string) =>
+  logins(database, TEST_SECRET).resident(code, phone, pin, { ...PHONE, address });
 
 describe('admin CLI as a process', () => {
   const cleanups: (() => Promise<void>)[] = [];
@@ -220,7 +219,7 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
       admin(url, ['flats', 'list', 'test']),
       admin(url, ['residents', 'list', 'TEST']),
     ]);
-    expect(guards.stdout).toMatch(/\n\d+ +Ramesh Yadav +Main Gate +hi +yes +0\n$/);
+    expect(guards.stdout).toMatch(/\n\d+ +Ramesh Yadav +Main Gate +hi +yes +ok +0\n\nNo phones signed in\n$/);
     expect(flats.stdout.split('\n').map((l) => l.split(/ +/).slice(1))).toEqual([
       ['FLAT', 'WING', 'NUMBER', 'OCCUPANCY'],
       ['A-101', 'A', '101', 'occupied'],
@@ -228,7 +227,9 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
       ['B-1204', 'B', '1204', 'occupied'],
       [],
     ]);
-    expect(residents.stdout).toMatch(/\n\d+ +B-1204 +Priya Sharma +9820011111 +yes\n$/);
+    expect(residents.stdout).toMatch(
+      /\n\d+ +B-1204 +Priya Sharma +9820011111 +yes\n\nNo phones signed in\n$/,
+    );
     await expect(guardLogin(database, TEST_SECRET, 'TEST', GUARD_PIN, '127.0.0.1')).resolves.toMatch(/./);
     await expect(residentLogin(database, 'TEST', '9820011111', '7391', '127.0.0.1')).resolves.toMatch(/./);
     await expect(
@@ -259,19 +260,23 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
       url,
       ['guard', 'add', 'TEST', '--name', 'Suresh Thapa', '--gate', 'Side Gate', '--lang', 'ne'],
       {
-        stdin: '5502\n',
+        stdin: '550277\n',
       },
     );
     expect(moved.code).toBe(0);
-    const token = await guardLogin(database, TEST_SECRET, 'TEST', '5502', '127.0.0.1');
+    const token = await guardLogin(database, TEST_SECRET, 'TEST', '550277', '127.0.0.1');
     expect(token).toMatch(/./);
 
     expect((await admin(url, ['guard', 'deactivate', 'TEST', 'Suresh Thapa'])).code).toBe(0);
-    await expect(guardLogin(database, TEST_SECRET, 'TEST', '5502', '127.0.0.1')).rejects.toThrow(
+    await expect(guardLogin(database, TEST_SECRET, 'TEST', '550277', '127.0.0.1')).rejects.toThrow(
       /deactivated/,
     );
     const list = await admin(url, ['guards', 'list', 'TEST']);
-    expect(list.stdout).toMatch(/\n\d+ +Suresh Thapa +Side Gate +ne +no +0\n$/);
+    expect(list.stdout).toMatch(/\n\d+ +Suresh Thapa +Side Gate +ne +no +ok +0\n\n/);
+    // The deactivated guard's phone is signed out; the first guard's stays, shown by its device.
+    expect(list.stdout).toMatch(
+      /\nGUARD +DEVICE +DEVICE NAME +LAST SEEN\nRamesh Yadav +[0-9a-f]{8} +.+ +\d{4}-\d\d-\d\d \d\d:\d\d\n$/,
+    );
   });
 
   const csv = (file: string) => ['flats', 'import', 'TEST', file];
@@ -348,8 +353,11 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
     { argv: guard('--pin', '5555'), code: 2, error: /PIN is read from standard input/ },
     { argv: guard('--pin=5555'), stdin: '5555\n', code: 2, error: /PIN is read from standard input/ },
     { argv: guard(), code: 1, error: /No PIN on standard input/ },
-    { argv: guard(), stdin: '55x5\n', code: 1, error: /PIN must be 4 to 6 digits/ },
-    { argv: guard(), stdin: '5555555\n', code: 1, error: /PIN must be 4 to 6 digits/ },
+    { argv: guard(), stdin: '55x5\n', code: 1, error: /PIN must be 6 digits/ },
+    { argv: guard(), stdin: '5555555\n', code: 1, error: /PIN must be 6 digits/ },
+    // Guards made before the 6-digit rule keep their 4 digits, but a new one is refused them.
+    { argv: guard(), stdin: '5555\n', code: 1, error: /PIN must be 6 digits/ },
+    { argv: guard(), stdin: '55555\n', code: 1, error: /PIN must be 6 digits/ },
     {
       argv: guard(),
       stdin: `${GUARD_PIN}\n`,
@@ -417,5 +425,178 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
     expect(r.stdout).toBe('');
     if (stdin) expect(r.stderr).not.toContain(stdin.trim());
     expect(await snapshot(database)).toEqual(before);
+  });
+});
+
+describe.each(DATABASES)('signed-in phones on %s', (kind) => {
+  let s: RunningServer;
+  let url: string;
+  let drop: () => Promise<void>;
+  const clock = new TestClock();
+  beforeAll(async () => {
+    ({ url, drop } = await freshDatabaseUrl(kind));
+    s = await startServer({ kind, listen: false, databaseUrl: url, clock });
+  });
+  afterAll(async () => {
+    await s.close();
+    await drop();
+  });
+
+  const signIn = async (path: string, body: Record<string, string>) => {
+    const r = await api(s, 'POST', path, { body: { societyCode: 'DEMO', pin: '1234', ...body } });
+    expectOk(r);
+    return r.body.token as string;
+  };
+  const shortId = async (token: string) =>
+    (
+      await s.database.db
+        .selectFrom('tokens')
+        .select('device_hash')
+        .where('token_hash', '=', createHash('sha256').update(token).digest('hex'))
+        .executeTakeFirstOrThrow()
+    ).device_hash?.slice(0, 8);
+  const when = /\d{4}-\d\d-\d\d \d\d:\d\d/.source;
+
+  it("lists each person's devices, and signs out a resident's phones", async () => {
+    const phone = s.demo.resident.phone;
+    const guard = await signIn('/auth/guard/login', { deviceId: 'a1'.repeat(16) });
+    const first = await signIn('/auth/resident/login', { phone, deviceId: 'b2'.repeat(16) });
+    // The same phone signing in again is still one device.
+    await signIn('/auth/resident/login', { phone, deviceId: 'b2'.repeat(16) });
+    const second = await signIn('/auth/resident/login', { phone, deviceId: 'c3'.repeat(16) });
+    expectOk(await api(s, 'GET', '/guard/visits', { token: guard }));
+
+    const guards = await admin(url, ['guards', 'list', 'DEMO']);
+    expect(guards.stdout).toMatch(
+      new RegExp(
+        `\nGUARD +DEVICE +DEVICE NAME +LAST SEEN\nRamesh Yadav +${await shortId(guard)} +.+ +${when}\n$`,
+      ),
+    );
+    const residents = await admin(url, ['residents', 'list', 'DEMO']);
+    const devices = residents.stdout.split('\n\n')[1].trim().split('\n');
+    expect(devices[0]).toMatch(/^FLAT +RESIDENT +DEVICE +DEVICE NAME +LAST SEEN$/);
+    expect(devices.slice(1).map((l) => l.split(/ {2,}/).slice(0, 3))).toEqual([
+      ['B-1204', 'Priya Sharma', await shortId(first)],
+      ['B-1204', 'Priya Sharma', await shortId(second)],
+    ]);
+    // A phone unused past its lifetime is not signed in any more.
+    const later = clock.time + IDLE_LIFETIME_MS.guard + 1;
+    expect(await signedInDevices(s.database, 'DEMO', 'guard', later)).toEqual([]);
+    expect(await signedInDevices(s.database, 'DEMO', 'resident', later)).toHaveLength(2);
+
+    const out = await admin(url, ['resident', 'signout', 'demo', ` ${phone.slice(0, 5)} ${phone.slice(5)} `]);
+    expect(out).toMatchObject({ code: 0, stderr: '' });
+    expect(out.stdout).toBe(
+      `Signed out 3 phones of the resident with the phone ${phone.slice(0, 5)} ${phone.slice(5)}\n`,
+    );
+    clock.advance(TOKEN_CACHE_MS + 1);
+    for (const token of [first, second]) {
+      expectRefusal(await api(s, 'GET', '/resident/notifications', { token }), 401, 'unauthorized');
+    }
+    expectOk(await api(s, 'GET', '/guard/visits', { token: guard }));
+    expect((await admin(url, ['residents', 'list', 'DEMO'])).stdout).toMatch(/\n\nNo phones signed in\n$/);
+    const unknown = await admin(url, ['resident', 'signout', 'DEMO', '9999999999']);
+    expect(unknown).toMatchObject({ code: 1, stdout: '' });
+    expect(unknown.stderr).toMatch(/No resident with the phone 9999999999/);
+  });
+
+  it('lists the wrong pass codes of each guard and whether the society is on alert', async () => {
+    const guard = await signIn('/auth/guard/login', {});
+    for (let i = 0; i < 3; i++) {
+      expectRefusal(await api(s, 'POST', '/guard/pass', { token: guard, body: { code: '000000' } }), 404);
+    }
+    const r = await admin(url, ['pass-guesses', 'DEMO']);
+    expect(r).toMatchObject({ code: 0, stderr: '' });
+    expect(r.stdout).toMatch(
+      /^3 wrong pass codes in the last hour at DEMO: no alert\nGUARD +GATE +LAST 10 MIN +LAST HOUR +REFUSED\nRamesh Yadav +Main Gate +3 +3 +no\n$/,
+    );
+  });
+});
+
+describe.each(DATABASES)('sign-in lockouts and guard PINs on %s', (kind) => {
+  let url: string;
+  let drop: () => Promise<void>;
+  let database: Database;
+  const stranger = (pin: string, address: string) =>
+    logins(database, TEST_SECRET).guard('TEST', pin, { address });
+
+  beforeAll(async () => {
+    ({ url, drop } = await freshDatabaseUrl(kind));
+    database = openDatabase(url);
+    await migrate(database);
+    await createSociety(database, { code: 'TEST', name: 'Green Park', gates: ['Main Gate'] });
+    const add = (name: string, pin: string) =>
+      addGuard(database, TEST_SECRET, { societyCode: 'TEST', name, pin, shortPinAllowed: true });
+    await add('New Guard', '246813');
+    await add('Old Guard', '2468');
+    await add('Migrated Guard', '135790');
+    // As a database made before PIN lengths were kept holds its guards.
+    await database.db
+      .updateTable('guards')
+      .set({ pin_digits: null })
+      .where('name', '=', 'Migrated Guard')
+      .execute();
+  });
+  afterAll(async () => {
+    await database?.close();
+    await drop?.();
+  });
+
+  it('marks guards whose PIN is shorter than 6 digits, and learns an older PIN at its next sign-in', async () => {
+    const mark = async (name: string) => {
+      const list = await admin(url, ['guards', 'list', 'TEST']);
+      const line = list.stdout.split('\n').find((l) => l.includes(name)) ?? '';
+      return line.split(/ {2,}/)[5];
+    };
+    expect(await Promise.all(['New Guard', 'Old Guard', 'Migrated Guard'].map(mark))).toEqual([
+      'ok',
+      'short',
+      '?',
+    ]);
+    await expect(stranger('135790', '10.60.9.1')).resolves.toMatch(/./);
+    expect(await mark('Migrated Guard')).toBe('ok');
+    // The short PIN still signs in.
+    await expect(stranger('2468', '10.60.9.2')).resolves.toMatch(/./);
+
+    // A new PIN has 6 digits and must be free; once set, the old one no longer signs in.
+    const reset = (stdin: string) => admin(url, ['guard', 'pin', 'TEST', 'Old Guard'], { stdin });
+    expect(await reset('1357\n')).toMatchObject({ code: 1, stderr: 'Error: The PIN must be 6 digits\n' });
+    expect(await reset('246813\n')).toMatchObject({
+      code: 1,
+      stderr: expect.stringMatching(/already in use/),
+    });
+    expect(await reset('864200\n')).toMatchObject({
+      code: 0,
+      stdout: 'New PIN set for Old Guard\n',
+      stderr: '',
+    });
+    expect(await mark('Old Guard')).toBe('ok');
+    await expect(stranger('864200', '10.60.9.3')).resolves.toMatch(/./);
+    await expect(stranger('2468', '10.60.9.3')).rejects.toThrow(WRONG_PIN_MESSAGE);
+  });
+
+  it('lists the lockouts and wrong PINs of a society code, and clears them', async () => {
+    for (let i = 0; i < 5; i++)
+      await expect(stranger('999999', '10.60.0.1')).rejects.toThrow(WRONG_PIN_MESSAGE);
+    await expect(stranger('999999', '10.60.0.2')).rejects.toThrow(WRONG_PIN_MESSAGE);
+    await expect(stranger('246813', '10.60.0.1')).rejects.toThrow(/Too many/);
+
+    const listed = await admin(url, ['lockouts', 'test']);
+    expect(listed).toMatchObject({ code: 0, stderr: '' });
+    expect(listed.stdout).toMatch(
+      /^KIND +REASON +ADDRESS +SINCE +UNTIL\nguard +address +10\.60\.0\.1 +\S+ \S+ +\S+ \S+\n/,
+    );
+    expect(listed.stdout).toMatch(/\nguard +10\.60\.0\.1 +other +5 +/);
+    expect(listed.stdout).toMatch(/\nguard +10\.60\.0\.2 +other +1 +/);
+    expect(listed.stdout).not.toMatch(/999999|246813/);
+
+    const cleared = await admin(url, ['lockouts', 'TEST', '--clear']);
+    expect(cleared).toMatchObject({
+      code: 0,
+      stdout: 'Cleared 1 lockout and the wrong PINs counted at TEST\n',
+    });
+    await expect(stranger('246813', '10.60.0.1')).resolves.toMatch(/./);
+    const after = await admin(url, ['lockouts', 'TEST']);
+    expect(after.stdout).toBe('No lockouts at TEST\nNo wrong PINs in the last 15 minutes\n');
   });
 });

@@ -20,6 +20,8 @@ export interface Reply {
   // biome-ignore lint/suspicious/noExplicitAny: replies are checked key by key in the tests
   body: any;
   text: string;
+  /** The body as sent, for replies that are not text. */
+  bytes: Buffer;
   headers: Record<string, string | string[] | number | undefined>;
 }
 
@@ -53,7 +55,7 @@ export async function api(
   } catch {
     body = undefined;
   }
-  return { status: res.statusCode, body, text: res.body, headers: res.headers };
+  return { status: res.statusCode, body, text: res.body, bytes: res.rawPayload, headers: res.headers };
 }
 
 const LEAKS =
@@ -122,7 +124,8 @@ export async function addTestGuard(
   s: RunningServer,
   input: { name: string; pin: string; gate?: string; societyCode?: string },
 ): Promise<string> {
-  await addGuard(s.database, TEST_SECRET, { societyCode: 'DEMO', ...input });
+  // Short PINs allowed: the suites sign in as the guards an older database holds, too.
+  await addGuard(s.database, TEST_SECRET, { societyCode: 'DEMO', shortPinAllowed: true, ...input });
   return guardToken(s, input.societyCode ?? 'DEMO', input.pin);
 }
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addGuard, createSociety } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
@@ -16,8 +17,16 @@ import { DATABASES, type RunningServer, startServer, TEST_SECRET, TestClock } fr
 
 const TOO_MANY = /^Too many wrong PINs\. Try again in (\d+) minutes?\.$/;
 
-const guardLogin = (s: RunningServer, societyCode: string, pin: unknown, remoteAddress?: string) =>
-  api(s, 'POST', '/auth/guard/login', { body: { societyCode, pin }, remoteAddress });
+const guardLogin = (
+  s: RunningServer,
+  societyCode: string,
+  pin: unknown,
+  remoteAddress?: string,
+  deviceId?: string,
+) => api(s, 'POST', '/auth/guard/login', { body: { societyCode, pin, deviceId }, remoteAddress });
+
+/** A device secret as the gate app makes one. */
+const newDevice = (): string => randomBytes(16).toString('hex');
 
 const residentLogin = (
   s: RunningServer,
@@ -64,6 +73,8 @@ for (const kind of DATABASES) {
 
     it('refuses a paused society with 403 saying "paused", and resumes', async () => {
       const token = await guardToken(s);
+      const known = newDevice();
+      expectOk(await guardLogin(s, 'DEMO', '1234', '10.3.0.9', known));
       await s.admin.pauseSociety('DEMO');
       try {
         const login = await guardLogin(s, 'DEMO', '1234');
@@ -73,8 +84,17 @@ for (const kind of DATABASES) {
         const me = await api(s, 'GET', '/guard/me', { token });
         expectRefusal(me, 403);
         expect(me.body.message).toContain('paused');
-        // The wrong PIN still gets the plain 401: a pause tells nothing to a stranger.
-        expectRefusal(await guardLogin(s, 'DEMO', '9999', '10.3.0.1'), 401);
+        // Said before any PIN is checked, to any phone, so the answer tells nothing of the PIN.
+        for (const [pin, device] of [
+          ['9999', undefined],
+          ['1234', newDevice()],
+          ['9999', known],
+          ['abc', known],
+        ] as const) {
+          const r = await guardLogin(s, 'DEMO', pin, '10.3.0.1', device);
+          expectRefusal(r, 403);
+          expect(r.body).toEqual(login.body);
+        }
       } finally {
         await s.admin.resumeSociety('DEMO');
       }
@@ -83,10 +103,19 @@ for (const kind of DATABASES) {
 
     it('refuses a deactivated guard with 403 saying "deactivated", at login and on the old token', async () => {
       const token = await addTestGuard(s, { name: 'Leaving Guard', pin: '4321' });
+      const phone = newDevice();
+      expectOk(await guardLogin(s, 'DEMO', '4321', '10.3.1.1', phone));
       await s.admin.deactivateGuard('DEMO', 'Leaving Guard');
-      const login = await guardLogin(s, 'DEMO', '4321');
+      const login = await guardLogin(s, 'DEMO', '4321', '10.3.1.1', phone);
       expectRefusal(login, 403);
       expect(login.body.message).toContain('deactivated');
+      // To a phone the society does not know, the right PIN of a deactivated guard is a wrong PIN.
+      const wrong = await guardLogin(s, 'DEMO', '9999', '10.3.1.2');
+      for (const device of [undefined, newDevice()]) {
+        const r = await guardLogin(s, 'DEMO', '4321', '10.3.1.2', device);
+        expectRefusal(r, 401);
+        expect(r.body).toEqual(wrong.body);
+      }
       const me = await api(s, 'GET', '/guard/me', { token });
       expectRefusal(me, 403);
       expect(me.body.message).toContain('deactivated');
@@ -183,14 +212,14 @@ for (const kind of DATABASES) {
 
     it('holds a burst of wrong PINs sent all at once to the limits', async () => {
       await createSociety(s.database, { code: 'BURST', name: 'Burst Towers', gates: ['Gate'] });
-      await addGuard(s.database, TEST_SECRET, { societyCode: 'BURST', name: 'Burst Guard', pin: '1111' });
+      await addGuard(s.database, TEST_SECRET, { societyCode: 'BURST', name: 'Burst Guard', pin: '111111' });
       const oneAddress = await Promise.all(
         Array.from({ length: 20 }, (_, i) => guardLogin(s, 'BURST', String(2000 + i), '10.8.0.1')),
       );
       for (const r of oneAddress) expect([401, 429]).toContain(r.status);
       const wrongFromOne = oneAddress.filter((r) => r.status === 401).length;
       expect(wrongFromOne).toBeLessThanOrEqual(5);
-      const after = await guardLogin(s, 'BURST', '1111', '10.8.0.1');
+      const after = await guardLogin(s, 'BURST', '111111', '10.8.0.1');
       if (wrongFromOne === 5) expectRefusal(after, 429);
       else expectOk(after);
 
@@ -201,19 +230,24 @@ for (const kind of DATABASES) {
       const wrong = wrongFromOne + many.filter((r) => r.status === 401).length;
       expect(wrong).toBeLessThanOrEqual(30);
       // Refused attempts are not counted, so a burst ends no sooner than the limit says.
-      expect((await guardLogin(s, 'BURST', '1111', '10.8.99.1')).status).toBe(wrong >= 30 ? 429 : 200);
+      expect((await guardLogin(s, 'BURST', '111111', '10.8.99.1')).status).toBe(wrong >= 30 ? 429 : 200);
     });
 
-    it('refuses every address of a society after 30 wrong PINs from many addresses', async () => {
+    it('refuses unknown devices at a society after 30 wrong guard PINs, but not its known phones or residents', async () => {
+      const gatePhone = newDevice();
+      expectOk(await guardLogin(s, 'SOLO', '1234', '10.5.1.1', gatePhone));
       // SOLO already holds 5 wrong PINs (previous test); 25 more from fresh addresses make 30.
       for (let i = 0; i < 25; i++) expectRefusal(await logins.guard.wrong('SOLO', `10.4.${i}.1`), 401);
       for (const r of [
         await logins.guard.right('SOLO', '10.5.0.1'),
-        await logins.resident.right('SOLO', '10.5.0.2'),
+        await guardLogin(s, 'SOLO', '1234', '10.5.0.1', newDevice()),
       ]) {
         expectRefusal(r, 429);
         expect(r.body.message).toMatch(TOO_MANY);
       }
+      // The phone that signed in before, from anywhere, and the residents, counted apart.
+      expectOk(await guardLogin(s, 'SOLO', '1234', '10.5.0.1', gatePhone));
+      expectOk(await logins.resident.right('SOLO', '10.5.0.2'));
       expectOk(await logins.guard.right('DEMO', '10.5.0.3'));
     });
   });

@@ -199,7 +199,7 @@ for (const kind of DATABASES) {
     });
     afterAll(() => s.close());
 
-    it('refuses every guard of the society after 100 wrong codes within an hour', async () => {
+    it('still admits a valid code at every gate after 100 wrong codes within an hour', async () => {
       const guards = [];
       for (let i = 0; i < 6; i++) guards.push(await addTestGuard(s, { name: `Guard ${i}`, pin: `90${i}0` }));
       let n = 200000;
@@ -211,10 +211,9 @@ for (const kind of DATABASES) {
         }
       }
       const fresh = guards[5];
-      expectRefusal(
-        await api(s, 'POST', '/guard/pass', { token: fresh, body: { code: s.demo.passCode } }),
-        429,
-      );
+      expectOk(await api(s, 'POST', '/guard/pass', { token: fresh, body: { code: s.demo.passCode } }));
+      // The guards who guessed are held back by their own count.
+      expectRefusal(await api(s, 'POST', '/guard/pass', { token: guards[0], body: { code: '999999' } }), 429);
       // Another society is untouched.
       const solo = await guardToken(s, 'SOLO');
       expectRefusal(await api(s, 'POST', '/guard/pass', { token: solo, body: { code: '999999' } }), 404);

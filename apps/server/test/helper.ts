@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { deactivateGuard, importFlats, setPaused, setSettings, signOutGuard } from '../src/admin/commands.ts';
 import { buildApp } from '../src/app.ts';
+import type { PinChecks } from '../src/auth/pin-checks.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { type DemoInfo, seedDemo } from '../src/demo/seed.ts';
@@ -76,6 +77,8 @@ export interface StartOptions {
   databaseUrl?: string;
   /** The clock of the society rule, the expiry and the sign-in cache; the real one when absent. */
   clock?: TestClock;
+  /** The sign-ins' PIN checks, when a suite needs to count or hold them. */
+  pinChecks?: PinChecks;
 }
 
 /**
@@ -134,7 +137,13 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       noAnswerDefault: opts.noAnswerDefault,
     });
   }
-  const app = await buildApp({ database, pinSecret: TEST_SECRET, staticDir: null, now: opts.clock?.now });
+  const app = await buildApp({
+    database,
+    pinSecret: TEST_SECRET,
+    staticDir: null,
+    now: opts.clock?.now,
+    pinChecks: opts.pinChecks,
+  });
   let origin = '';
   if (opts.listen !== false) origin = await app.listen({ port: 0, host: '127.0.0.1' });
   else await app.ready();

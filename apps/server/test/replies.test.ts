@@ -103,8 +103,11 @@ describe('the replies of the API', () => {
   it('declare a schema of the wire for every reply but the board poll', () => {
     const declared = [...routes].filter(([, schema]) => schema).map(([route]) => route);
     expect(declared.length).toBeGreaterThan(20);
+    // The board and the photos are not JSON: the database writes the one, the others are images.
     expect([...routes].filter(([, schema]) => !schema).map(([route]) => route)).toEqual([
       'GET /api/guard/visits',
+      'GET /api/resident/visits/:id/photo',
+      'GET /api/resident/parcels/:id/photo',
     ]);
     const shapes: unknown[] = Object.values(wire);
     for (const [route, schema] of replies) expect(shapes.includes(schema), route).toBe(true);
@@ -138,9 +141,9 @@ describe('the replies of the API', () => {
         });
         checked++;
       }
-      // Only a visit's photo may be left out (the gate never gets one).
+      // Only whether a record has a photo may be left out: the gate is never told.
       for (const path of optional) {
-        expect(path.at(-1), route).toBe('photo');
+        expect(path.at(-1), route).toBe('hasPhoto');
         expect((await send(i, without(value, path))).statusCode).toBe(200);
       }
     }

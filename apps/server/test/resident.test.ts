@@ -7,8 +7,10 @@ import {
   flatId,
   guardToken,
   newVisit,
+  photoOfLength,
   residentPhone,
   residentToken,
+  TINY_JPEG,
   TINY_PNG,
 } from './api.ts';
 import { DATABASES, type RunningServer, startServer } from './helper.ts';
@@ -31,7 +33,7 @@ for (const kind of DATABASES) {
     afterAll(() => s.close());
 
     describe('GET /resident/visits', () => {
-      it("lists the flat's waiting visits newest first, with their photos", async () => {
+      it("lists the flat's waiting visits newest first, saying which have a photo", async () => {
         const older = await newVisit(s, guard, { flatId: flat, name: 'Older', photo: TINY_PNG });
         const newer = await newVisit(s, guard, { flatId: flat, name: 'Newer' });
         const decided = await newVisit(s, guard, { flatId: flat, name: 'Gone' });
@@ -39,17 +41,38 @@ for (const kind of DATABASES) {
         const elsewhere = await newVisit(s, guard, { flatId: await flatId(s, 'B-1203'), name: 'Neighbour' });
         const r = await api(s, 'GET', '/resident/visits', { token: resident });
         expectOk(r);
+        expect(Object.keys(r.body)).toEqual(['visits', 'next']);
+        expect(r.body.next).toBeNull();
         const ids = r.body.visits.map((v: { id: string }) => v.id);
         expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id));
         expect(ids).not.toContain(decided.id);
         expect(ids).not.toContain(elsewhere.id);
         const o = r.body.visits.find((v: { id: string }) => v.id === older.id);
-        expect(o).toMatchObject({ visitorName: 'Older', status: 'waiting', flat: 'B-1204', photo: TINY_PNG });
+        expect(o).toMatchObject({ visitorName: 'Older', status: 'waiting', flat: 'B-1204', hasPhoto: true });
         const board = await api(s, 'GET', '/guard/visits', { token: guard });
         const onBoard = board.body.active.find((v: { id: string }) => v.id === older.id);
-        expect(Object.keys(o).sort()).toEqual([...Object.keys(onBoard), 'photo'].sort());
-        expect(r.body.visits.find((v: { id: string }) => v.id === newer.id).photo).toBeNull();
+        expect(Object.keys(o)).toEqual([...Object.keys(onBoard), 'hasPhoto']);
+        expect(r.text).not.toContain('base64');
+        expect(r.body.visits.find((v: { id: string }) => v.id === newer.id).hasPhoto).toBe(false);
         for (const id of ids) await api(s, 'POST', `/guard/visits/${id}/cancel`, { token: guard });
+      });
+    });
+
+    describe('GET /resident/parcels', () => {
+      it('says which parcels have a photo, and sends none', async () => {
+        const log = (photo: string | null) =>
+          api(s, 'POST', '/guard/parcels', { token: guard, body: { flatId: flat, courier: 'Ekart', photo } });
+        const shot = (await log(TINY_JPEG)).body.parcel.id;
+        const plain = (await log(null)).body.parcel.id;
+        const r = await api(s, 'GET', '/resident/parcels', { token: resident });
+        expectOk(r);
+        const flags = Object.fromEntries(
+          r.body.parcels.map((p: { id: string; hasPhoto: boolean }) => [p.id, p.hasPhoto]),
+        );
+        expect(flags).toMatchObject({ [shot]: true, [plain]: false });
+        expect(r.text).not.toContain('base64');
+        const gate = await api(s, 'GET', '/guard/parcels', { token: guard });
+        expect(gate.body.parcels.find((p: { id: string }) => p.id === shot)).not.toHaveProperty('hasPhoto');
       });
     });
 
@@ -175,11 +198,18 @@ for (const kind of DATABASES) {
 
       it('gives codes that differ among live passes', async () => {
         const codes = [];
+        // Residents of three flats, as one may make only so many passes a minute.
+        const makers = [
+          resident,
+          ...(await Promise.all(
+            ['C-701', 'C-702'].map(async (l) => residentToken(s, await residentPhone(s, l))),
+          )),
+        ];
         for (let i = 0; i < 15; i++) {
           codes.push(
             (
               await api(s, 'POST', '/resident/passes', {
-                token: resident,
+                token: makers[i % makers.length],
                 body: { visitorName: `Guest ${i}` },
               })
             ).body.code,
@@ -281,6 +311,223 @@ for (const kind of DATABASES) {
           expect(n.createdAt).toMatch(ISO);
         }
       });
+    });
+  });
+
+  describe(`GET /resident/visits a page at a time [${kind}]`, () => {
+    let s: RunningServer;
+    let guard: string;
+    let resident: string;
+    let flat: string;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+      guard = await guardToken(s);
+      resident = await residentToken(s, s.demo.resident.phone);
+      flat = s.demo.resident.flatId;
+    });
+    afterAll(() => s.close());
+
+    const page = (before?: string) =>
+      api(s, 'GET', `/resident/visits${before === undefined ? '' : `?before=${before}`}`, {
+        token: resident,
+      });
+
+    it('keeps 400 waiting photo visits out of one reply and walks them all once, newest first, as more arrive', async () => {
+      const gate = await s.database.db
+        .selectFrom('flats')
+        .innerJoin('gates', 'gates.society_id', 'flats.society_id')
+        .select(['gates.id', 'gates.society_id'])
+        .where('flats.id', '=', Number(flat))
+        .executeTakeFirstOrThrow();
+      // A party at the flat, each guest with a photo of the largest size; three at a time share a
+      // millisecond, so the order within one rests on the id alone.
+      const photo = photoOfLength(389_999);
+      const base = Date.now() - 3600_000;
+      const party: { id: number; created_at: number }[] = [];
+      for (let batch = 0; batch < 20; batch++) {
+        const rows = Array.from({ length: 20 }, (_, i) => ({
+          society_id: gate.society_id,
+          gate_id: gate.id,
+          flat_id: Number(flat),
+          guard_id: null,
+          type: 'guest' as const,
+          status: 'waiting' as const,
+          visitor_name: `Guest ${batch * 20 + i}`,
+          company: null,
+          purpose: null,
+          photo,
+          client_ref: null,
+          notified: 1,
+          created_at: base + Math.floor((batch * 20 + i) / 3) * 1000,
+          deadline_at: null,
+          updated_at: base,
+        }));
+        party.push(
+          ...(await s.database.db
+            .insertInto('visits')
+            .values(rows)
+            .returning(['id', 'created_at'])
+            .execute()),
+        );
+      }
+      const newestFirst = party
+        .sort((a, b) => b.created_at - a.created_at || b.id - a.id)
+        .map((v) => String(v.id));
+
+      const seen: string[] = [];
+      const arrivals: string[] = [];
+      let next: string | undefined;
+      let pages = 0;
+      do {
+        const r = await page(next);
+        expectOk(r);
+        pages++;
+        expect(r.bytes.length).toBeLessThan(16_384);
+        expect(r.body.visits.length).toBe(20);
+        for (const v of r.body.visits) expect(v).toMatchObject({ status: 'waiting', hasPhoto: true });
+        seen.push(...r.body.visits.map((v: { id: string }) => v.id));
+        next = r.body.next ?? undefined;
+        if (pages === 1 || pages === 7) arrivals.push((await newVisit(s, guard, { flatId: flat, photo })).id);
+        // The visit a cursor names may be answered before the next page is asked for.
+        if (pages === 10 && next !== undefined) {
+          const answered = await api(s, 'POST', `/resident/visits/${next}/answer`, {
+            token: resident,
+            body: { answer: 'approve' },
+          });
+          expectOk(answered);
+        }
+      } while (next !== undefined);
+      expect(pages).toBe(20);
+      expect(seen).toEqual(newestFirst);
+
+      const first = await page();
+      expect(first.body.visits.slice(0, 2).map((v: { id: string }) => v.id)).toEqual(arrivals.reverse());
+      expect(first.body.next).toBe(first.body.visits[19].id);
+    }, 120_000);
+
+    it.each([
+      ['an unknown visit', () => '999999', 404],
+      [
+        "a neighbour's visit",
+        async () => (await newVisit(s, guard, { flatId: await flatId(s, 'B-1203') })).id,
+        404,
+      ],
+      [
+        "another society's visit",
+        async () =>
+          (await newVisit(s, await guardToken(s, 'SOLO'), { flatId: await flatId(s, '102', 'SOLO') })).id,
+        404,
+      ],
+      ['a word', () => 'abc', 404],
+      ['31 digits', () => '1'.repeat(31), 400],
+    ])('refuses a cursor of %s', async (_what, cursor, status) => {
+      expectRefusal(await page(await cursor()), status);
+    });
+  });
+
+  describe(`GET /resident/visits/:id/photo and /resident/parcels/:id/photo [${kind}]`, () => {
+    let s: RunningServer;
+    let guard: string;
+    let resident: string;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false });
+      guard = await guardToken(s);
+      resident = await residentToken(s, await residentPhone(s, 'C-903'));
+    });
+    afterAll(() => s.close());
+
+    type Kind = 'visits' | 'parcels';
+    /** A record of the kind through the gate's own endpoint; the guard token is DEMO's unless given. */
+    const record = async (
+      what: Kind,
+      photo: string | null,
+      label = 'C-903',
+      token = guard,
+      society = 'DEMO',
+    ) => {
+      const id = await flatId(s, label, society);
+      if (what === 'visits') return (await newVisit(s, token, { flatId: id, photo })).id;
+      const r = await api(s, 'POST', '/guard/parcels', { token, body: { flatId: id, courier: null, photo } });
+      expectOk(r);
+      return r.body.parcel.id as string;
+    };
+    const photoOf = (what: Kind, id: string, token: string | null = resident, headers = {}) =>
+      api(s, 'GET', `/resident/${what}/${id}/photo`, { token, headers });
+
+    it.each([
+      ['visits', 'a small JPEG', TINY_JPEG, 'image/jpeg'],
+      ['visits', 'a small PNG', TINY_PNG, 'image/png'],
+      ['visits', 'a JPEG of the largest size', photoOfLength(389_999, 'jpeg'), 'image/jpeg'],
+      ['parcels', 'a small JPEG', TINY_JPEG, 'image/jpeg'],
+      ['parcels', 'a PNG of the largest size', photoOfLength(389_998, 'png'), 'image/png'],
+    ] as const)('serves the photo of %s, %s, as its bytes', async (what, _photo, photo, type) => {
+      const id = await record(what, photo);
+      const r = await photoOf(what, id);
+      expect(r.status).toBe(200);
+      expect(r.headers['content-type']).toBe(type);
+      expect(r.bytes.equals(Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64'))).toBe(true);
+      expect(r.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+      expect(r.headers.vary).toMatch(/authorization/i);
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['content-encoding']).toBeUndefined();
+      const etag = String(r.headers.etag);
+      expect(etag).toMatch(/^"[\w-]+"$/);
+      const again = await photoOf(what, id, resident, { 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.bytes.length).toBe(0);
+      // The tag follows the photo, not the address.
+      expect((await photoOf(what, await record(what, photo))).headers.etag).toBe(etag);
+      const other = await photoOf(what, await record(what, TINY_JPEG === photo ? TINY_PNG : TINY_JPEG));
+      expect(other.headers.etag).not.toBe(etag);
+    });
+
+    const refused: [string, Kind, () => Promise<string>][] = (['visits', 'parcels'] as const).flatMap(
+      (what): [string, Kind, () => Promise<string>][] => [
+        ['without a photo', what, () => record(what, null)],
+        ["of a neighbour's", what, () => record(what, TINY_JPEG, 'C-904')],
+        [
+          "of another society's",
+          what,
+          async () => record(what, TINY_JPEG, '102', await guardToken(s, 'SOLO'), 'SOLO'),
+        ],
+        ['unknown', what, async () => '999999'],
+        ['not a number', what, async () => 'abc'],
+      ],
+    );
+    refused.push(
+      [
+        'closed at the gate',
+        'visits',
+        async () => {
+          const id = await record('visits', TINY_JPEG);
+          expectOk(await api(s, 'POST', `/guard/visits/${id}/cancel`, { token: guard }));
+          return id;
+        },
+      ],
+      [
+        'already collected',
+        'parcels',
+        async () => {
+          const id = await record('parcels', TINY_JPEG);
+          expectOk(await api(s, 'POST', `/guard/parcels/${id}/collected`, { token: guard }));
+          return id;
+        },
+      ],
+    );
+    it.each(refused)('answers 404 for a record %s (%s)', async (_what, what, make) => {
+      const r = await photoOf(what, await make());
+      expectRefusal(r, 404, 'not_found');
+      expect(r.text).not.toContain('base64');
+    });
+
+    it.each([
+      ['visits', 'a guard token'],
+      ['visits', 'no token'],
+      ['parcels', 'a guard token'],
+      ['parcels', 'no token'],
+    ] as const)('answers 401 for the photo of %s with %s', async (what, who) => {
+      const id = await record(what, TINY_JPEG);
+      expectRefusal(await photoOf(what, id, who === 'no token' ? null : guard), 401);
     });
   });
 }

@@ -173,8 +173,12 @@ for (const kind of DATABASES) {
       const v = await newVisit(s, guard, { flatId: await flatId(s, 'B-1001'), photo: TINY_JPEG });
       const resident = await residentToken(s, await residentPhone(s, 'B-1001'));
       const mine = await api(s, 'GET', '/resident/visits', { token: resident });
-      expect(mine.body.visits.find((x: { id: string }) => x.id === v.id).photo).toBe(TINY_JPEG);
-      expect((await api(s, 'GET', '/guard/visits', { token: guard })).text).not.toContain('base64');
+      expect(mine.body.visits.find((x: { id: string }) => x.id === v.id).hasPhoto).toBe(true);
+      const photo = await api(s, 'GET', `/resident/visits/${v.id}/photo`, { token: resident });
+      expect(photo.bytes.toString('base64')).toBe(TINY_JPEG.slice(TINY_JPEG.indexOf(',') + 1));
+      const gate = await api(s, 'GET', '/guard/visits', { token: guard });
+      expect(gate.text).not.toContain('base64');
+      expect(gate.text).not.toContain('hasPhoto');
     });
 
     const refused: [string, Partial<VisitFields> | Record<string, unknown>, number][] = [

@@ -12,6 +12,7 @@ export {
   TokenKind,
   tokenStorageKeys,
 } from './api';
+export { DEVICE_ID_KEY, loadDeviceId } from './device-id';
 export { type ErrorKey, errorKey, errorText, type TextSource } from './error-text';
 export { jsonText } from './json-text';
 export { type Listener, Notifier } from './notifier';

@@ -1,22 +1,54 @@
 import fc from 'fast-check';
 import { Value } from 'typebox/value';
 import { describe, expect, it } from 'vitest';
-import { NullableTrimmedText, TrimmedText } from './kinds.ts';
+import { isOneLine, NullableTrimmedLines, NullableTrimmedText, TrimmedText } from './kinds.ts';
 
-// Characters that trim() takes off, next to ones it keeps (an astral one counts as one character).
-const piece = fc.constantFrom(' ', '\t', '\n', '\u00a0', '\u2028', '\ufeff', 'a', 'र', '🚚', '-', '\u0001');
+// Characters that trim() takes off, next to ones it keeps (an astral one counts as one character),
+// controls, and the joiner that Indian scripts need.
+const piece = fc.constantFrom(
+  ...[' ', '\t', '\n', '\r', '\u00a0', '\u2028', '\ufeff', 'a', 'र', '🚚', '-'],
+  ...['\u0001', '\u001b', '\u007f', '\u009b', '\u200d'],
+);
 const text = fc.array(piece, { maxLength: 14 }).map((p) => p.join(''));
 
+// What may not be kept of a name, and of a note, once the text is trimmed.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: controls are what is looked for
+const NOT_IN_A_NAME = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: controls are what is looked for
+const NOT_IN_A_NOTE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
 describe('a text bounded once trimmed', () => {
-  it('is accepted exactly when its trimmed length is within the bound', () => {
+  it('is accepted exactly when what trimming keeps is within the bound and holds no refused character', () => {
     fc.assert(
       fc.property(text, fc.integer({ min: 2, max: 10 }), (s, max) => {
-        const fits = [...s.trim()].length <= max;
-        expect(Value.Check(TrimmedText(max), s)).toBe(fits);
-        expect(Value.Check(NullableTrimmedText(max), s)).toBe(fits);
+        const kept = s.trim();
+        const fits = [...kept].length <= max;
+        const name = fits && !NOT_IN_A_NAME.test(kept);
+        expect(Value.Check(TrimmedText(max), s)).toBe(name);
+        expect(Value.Check(NullableTrimmedText(max), s)).toBe(name);
+        expect(isOneLine(s)).toBe(!NOT_IN_A_NAME.test(kept));
+        expect(Value.Check(NullableTrimmedLines(max), s)).toBe(fits && !NOT_IN_A_NOTE.test(kept));
       }),
       { numRuns: 2000 },
     );
+  });
+
+  it.each([
+    ['an ANSI colour', false, false, '\u001b[31mRavi\u001b[0m'],
+    ['a bell', false, false, 'Ravi\u0007'],
+    ['the one-character ANSI start U+009B', false, false, 'Ravi\u009b2J'],
+    ['DEL', false, false, 'Ra\u007fvi'],
+    ['a tab inside', false, true, 'Ravi\tKumar'],
+    ['a tab and a line break around it, which trimming drops', true, true, '\tRavi Kumar\n'],
+    ['line breaks', false, true, 'Gate 2\r\nnear the lift'],
+    ['a line separator', false, true, 'Ravi\u2028Kumar'],
+    ['Devanagari with a zero-width joiner and non-joiner', true, true, 'सूर्\u200dया क्\u200cष'],
+    ['emoji, one of them joined', true, true, 'Ravi 🚚 👨\u200d👩\u200d👧'],
+    ['Latin with accents', true, true, 'José Müller'],
+  ])('takes %s in a name: %s, in a note: %s', (_what, inName, inNote, s) => {
+    expect(Value.Check(TrimmedText(60), s)).toBe(inName);
+    expect(Value.Check(NullableTrimmedText(60), s)).toBe(inName);
+    expect(Value.Check(NullableTrimmedLines(60), s)).toBe(inNote);
   });
 
   it.each([
@@ -48,8 +80,20 @@ describe('a text bounded once trimmed', () => {
     expect(Value.Check(TrimmedText(200), s)).toBe(fits);
   });
 
+  it.each([
+    ['a long text, then an escape', `${'x '.repeat(HALF_MEGA)}\u001b`],
+    [
+      'spaces, a text within the bound, spaces, a bell',
+      `${' '.repeat(HALF_MEGA)}x${' '.repeat(HALF_MEGA)}\u0007`,
+    ],
+  ])('refuses %s at once', (_what, s) => {
+    expect(Value.Check(TrimmedText(200), s)).toBe(false);
+    expect(Value.Check(NullableTrimmedLines(200), s)).toBe(false);
+  });
+
   it('takes null only when nullable', () => {
     expect(Value.Check(NullableTrimmedText(60), null)).toBe(true);
+    expect(Value.Check(NullableTrimmedLines(60), null)).toBe(true);
     expect(Value.Check(TrimmedText(60), null)).toBe(false);
   });
 });

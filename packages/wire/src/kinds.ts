@@ -21,13 +21,56 @@ const trimmedLength = (max: number) => ({
   errorMessage: `must be at most ${max} characters`,
 });
 
-/** Text of at most `max` characters once trimmed, or null. */
-export const NullableTrimmedText = (max: number, options: Options = {}): TUnsafe<string | null> =>
-  NullableText({ ...trimmedLength(max), ...options });
+/**
+ * What a name may not keep once trimmed: the C0 controls (tab and line breaks among them), DEL and
+ * the C1 controls, which a terminal takes as commands (ESC and U+009B start the ANSI sequences that
+ * recolour, move or rewrite what an office sees), and the Unicode line and paragraph separators.
+ * Format characters stay allowed: the joiners U+200C and U+200D are part of how Indian scripts are
+ * written.
+ */
+const NOT_IN_A_LINE = '\\u0000-\\u001f\\u007f-\\u009f\\u2028\\u2029';
 
-/** Text of at most `max` characters once trimmed. */
+/** What a text of several lines may not keep: the same controls, less tab, line feed and carriage return. */
+const NOT_IN_LINES = '\\u0000-\\u0008\\u000b\\u000c\\u000e-\\u001f\\u007f-\\u009f';
+
+const ONE_LINE_RE = new RegExp(`[${NOT_IN_A_LINE}]`);
+
+/** True when a name, once trimmed, is one line without control characters. */
+export const isOneLine = (text: string): boolean => !ONE_LINE_RE.test(text.trim());
+
+/**
+ * The white space around a text, line breaks and tabs among it, is trimmed away and may be anything;
+ * what is kept may not hold a refused character. Only one quantifier can take a run of white space
+ * at any point, so a long run costs time in proportion to its length.
+ */
+const without = (refused: string, errorMessage: string) => ({
+  pattern: `^\\s*(?:[^\\s${refused}](?:[^${refused}]*[^\\s${refused}])?\\s*)?$`,
+  errorMessage,
+});
+
+/** Two rules checked in turn, so that a refusal names the one broken. */
+const oneLine = (max: number) => ({
+  allOf: [without(NOT_IN_A_LINE, 'must be one line without control characters'), trimmedLength(max)],
+});
+
+const lines = (max: number) => ({
+  allOf: [
+    without(NOT_IN_LINES, 'must have no control characters but line breaks and tabs'),
+    trimmedLength(max),
+  ],
+});
+
+/** One line of at most `max` characters once trimmed, or null. */
+export const NullableTrimmedText = (max: number, options: Options = {}): TUnsafe<string | null> =>
+  NullableText({ ...oneLine(max), ...options });
+
+/** One line of at most `max` characters once trimmed. */
 export const TrimmedText = (max: number, options: Options = {}): TString =>
-  Type.String({ ...trimmedLength(max), ...options });
+  Type.String({ ...oneLine(max), ...options });
+
+/** A free note: lines of at most `max` characters in all once trimmed, or null. */
+export const NullableTrimmedLines = (max: number, options: Options = {}): TUnsafe<string | null> =>
+  NullableText({ ...lines(max), ...options });
 
 /** One of a fixed list of words. */
 export const Word = <const W extends readonly string[]>(

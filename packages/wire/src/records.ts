@@ -5,6 +5,7 @@ import {
   NO_ANSWER_DEFAULTS,
   OCCUPANCIES,
   SOS_KINDS,
+  STORAGE_FAULTS,
   VISIT_STATUSES,
   VISIT_TYPES,
 } from './words.ts';
@@ -27,8 +28,11 @@ export const Visit = Type.Object({
   createdAt: Time(),
   decidedAt: Time(),
   enteredAt: Time(),
-  /** A data URL; sent to the flat's residents only. */
-  photo: Type.Optional(NullableText()),
+  /**
+   * Whether GET /resident/visits/:id/photo has a photo of the visitor; told to the flat's residents
+   * only (the board leaves it out), as photos are fetched one by one and never sent in a list.
+   */
+  hasPhoto: Type.Optional(Type.Boolean()),
 });
 export type Visit = Static<typeof Visit>;
 
@@ -59,6 +63,8 @@ export const Parcel = Type.Object({
   collectedAt: Time(),
   wing: Type.String(),
   number: Type.String(),
+  /** Whether GET /resident/parcels/:id/photo has a photo of it; told to the flat's residents only. */
+  hasPhoto: Type.Optional(Type.Boolean()),
 });
 export type Parcel = Static<typeof Parcel>;
 
@@ -116,3 +122,15 @@ export type GuardProfile = Static<typeof GuardProfile>;
 /** Every refusal: a machine code (`ERROR_CODES`) and a message a person can read. */
 export const ErrorReply = Type.Object({ error: Type.String(), message: Type.String() });
 export type ErrorReply = Static<typeof ErrorReply>;
+
+/** `GET /health` while the database reads and takes writes. */
+export const HealthReply = Type.Object({ ok: Type.Literal(true) });
+export type HealthReply = Static<typeof HealthReply>;
+
+/** `GET /health` with 503: what is wrong, for a load balancer's log and a person alike. */
+export const UnhealthyReply = Type.Object({
+  error: Type.Literal('unavailable'),
+  message: Type.String(),
+  reason: Word(STORAGE_FAULTS),
+});
+export type UnhealthyReply = Static<typeof UnhealthyReply>;

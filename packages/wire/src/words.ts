@@ -83,8 +83,16 @@ export const ERROR_CODES = [
   'busy',
   'unavailable',
   'server_error',
+  'cannot_answer',
+  'too_many_passes',
+  'storage_unavailable',
+  'timeout',
 ] as const;
 export type ErrorCode = (typeof ERROR_CODES)[number];
+
+/** Why the health check answers 503: the database's disk refuses writes, or the database is out of reach. */
+export const STORAGE_FAULTS = ['disk_full', 'read_only', 'io_error', 'unreachable', 'timeout'] as const;
+export type StorageFault = (typeof STORAGE_FAULTS)[number];
 
 /**
  * The one rule by which a flat is named everywhere: "B-1204", or the number alone when the wing is

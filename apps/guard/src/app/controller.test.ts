@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import { DEVICE_ID_KEY } from '@tovira/core';
 import {
   type RunningServer,
   residentLogin,
@@ -164,7 +165,8 @@ describe('refused sign-in', () => {
     gate.net.down = down;
     expect(await gate.controller.login('DEMO', pin)).toBe(key);
     expect(gate.controller.signedIn).toBe(false);
-    expect(gate.storage.values.size).toBe(0);
+    // Only the phone's own secret, kept from the first start.
+    expect([...gate.storage.values.keys()]).toEqual([DEVICE_ID_KEY]);
     expect(gate.prefs.societyCode).toBe('');
     expect(gate.speaker.spoken).toEqual([]);
     expect(pollingTimers(gate.controller)).toEqual(stopped);
@@ -495,6 +497,33 @@ describe('logout', () => {
     expect(pollingTimers(c)).toEqual(stopped);
     expect(gate.awake.calls).toEqual([true, false]);
     expect([gate.speaker.stops, gate.ear.cancels, gate.buzz.stops]).toEqual([1, 1, 1]);
+  });
+
+  const meWith = async (token: string) =>
+    (await fetch(`${server.baseUrl}/guard/me`, { headers: { authorization: `Bearer ${token}` } })).status;
+
+  it('retires the token on the server without waiting for its answer', async () => {
+    const gate = await signIn();
+    const c = gate.controller;
+    await settle(c);
+    const token = c.store.token('guard') as string;
+    const release = gate.net.hold('POST /auth/logout');
+    await c.logout();
+    expect(c.signedIn).toBe(false);
+    expect(gate.net.count('POST /auth/logout')).toBe(1);
+    release();
+    await expect.poll(() => meWith(token)).toBe(401);
+  });
+
+  it('signs out at once with no network, the server none the wiser', async () => {
+    const gate = await signIn();
+    const c = gate.controller;
+    await settle(c);
+    const token = c.store.token('guard') as string;
+    gate.net.down = true;
+    await c.logout();
+    expect(c.signedIn).toBe(false);
+    expect(await meWith(token)).toBe(200);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   ApiError,
   type FetchFn,
   jsonText,
+  loadDeviceId,
   Notifier,
   type SecureStorage,
   SessionStore,
@@ -100,6 +101,9 @@ const outcomes: Readonly<Record<string, { prompt: PromptKey; strong: boolean }>>
 
 const ignore = () => {};
 
+/** How long a sign-out waits for the server to retire the token; the phone never waits for it. */
+const logoutTimeoutMs = 5000;
+
 /** Form encoding of a query value: a space becomes "+", other reserved characters are escaped. */
 function queryValue(text: string): string {
   return new URLSearchParams({ q: text }).toString().slice(2);
@@ -175,6 +179,8 @@ export class GuardController extends Notifier {
   _boardRounds = 0;
 
   private readonly _now: () => number;
+  private _deviceId: Promise<string> | undefined;
+  private readonly _farewell: Api;
   private readonly _onPrefs = () => this._prefsChanged();
   private _unobserve: (() => void) | undefined;
 
@@ -204,6 +210,14 @@ export class GuardController extends Notifier {
           this._dropped(message.toLowerCase().includes('paused') ? 'paused' : 'dropped');
       },
     });
+    // Sign-out tells the server with a short limit of its own and no sign-in callbacks.
+    this._farewell = new Api({
+      baseUrl: options.baseUrl,
+      store: this.store,
+      fetch: options.fetch,
+      headTimeoutMs: logoutTimeoutMs,
+      bodyTimeoutMs: logoutTimeoutMs,
+    });
     this.prefs.addListener(this._onPrefs);
   }
 
@@ -218,7 +232,7 @@ export class GuardController extends Notifier {
   // ---- Start-up, lifecycle, sign-in and sign-out
 
   async init(): Promise<void> {
-    await Promise.all([this.store.load(), this.prefs.load()]);
+    await Promise.all([this.store.load(), this.prefs.load(), this._device()]);
     this._prefsChanged();
     this._unobserve = this.lifecycle.observe((state) => this.didChangeAppLifecycleState(state));
     const state = this.lifecycle.state;
@@ -261,7 +275,7 @@ export class GuardController extends Notifier {
     try {
       reply = await this.api.post(
         '/auth/guard/login',
-        { societyCode, pin } satisfies GuardLoginBody,
+        { societyCode, pin, deviceId: await this._device() } satisfies GuardLoginBody,
         TokenKind.none,
       );
     } catch (e) {
@@ -278,7 +292,15 @@ export class GuardController extends Notifier {
     return undefined;
   }
 
+  /** The phone's own secret, made at the first start; the society lets a phone it knows past strangers' limits. */
+  private _device(): Promise<string> {
+    this._deviceId ??= loadDeviceId(this.store.storage);
+    return this._deviceId;
+  }
+
   async logout(): Promise<void> {
+    // The server retires the token too, best effort: the phone is signed out whatever it answers.
+    if (this.signedIn) this._farewell.post('/auth/logout', emptyBody).catch(ignore);
     this._generation++;
     this._stopPolling();
     this._cancelLockTimer();

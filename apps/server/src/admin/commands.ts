@@ -1,6 +1,9 @@
+import { isOneLine } from '@tovira/wire';
 import { flatLabel, OCCUPANCIES, type Occupancy } from '@tovira/wire/words';
-import { hashPin, isPin, pinLookup } from '../auth/pin.ts';
+import { IDLE_LIFETIME_MS } from '../auth/caller-cache.ts';
+import { hashPin, isPin, NEW_GUARD_PIN_DIGITS, pinLookup } from '../auth/pin.ts';
 import { normalisePhone } from '../data/logins.ts';
+import { wrongPassCodes } from '../data/passes.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { SocietyTable } from '../db/schema.ts';
 import { now } from '../time.ts';
@@ -16,6 +19,18 @@ export const RULES: SocietyTable['no_answer_default'][] = ['deny', 'allow', 'lea
  * so that nobody types a PIN only to have the command refused for a misspelt gate.
  */
 export type PinSource = string | (() => Promise<string>);
+
+/**
+ * A name as typed, trimmed: 1 to `max` characters on one line. Names are listed in the office's
+ * terminal, which would obey a control character in one (an ANSI escape recolours or rewrites what
+ * it shows).
+ */
+function nameOf(value: string, what: string, max: number): string {
+  const name = value.trim();
+  if (name === '' || name.length > max) throw new AdminError(`The ${what} must be 1 to ${max} characters`);
+  if (!isOneLine(value)) throw new AdminError(`The ${what} must be one line without control characters`);
+  return name;
+}
 
 async function societyId(database: Database, code: string): Promise<number> {
   const row = await database.db
@@ -34,9 +49,8 @@ export async function createSociety(
   const code = input.code.trim().toUpperCase();
   if (!/^[A-Z0-9]{3,20}$/.test(code))
     throw new AdminError('The society code must be 3 to 20 letters or digits');
-  const name = input.name.trim();
-  if (name === '' || name.length > 120) throw new AdminError('The society name must be 1 to 120 characters');
-  const gates = input.gates.map((g) => g.trim()).filter((g) => g !== '');
+  const name = nameOf(input.name, 'society name', 120);
+  const gates = input.gates.filter((g) => g.trim() !== '').map((g) => nameOf(g, 'gate name', 60));
   if (gates.length === 0) throw new AdminError('A society needs at least one gate');
   if (new Set(gates).size !== gates.length) throw new AdminError('Gate names must differ');
   return inTransaction(database, async (trx) => {
@@ -63,8 +77,7 @@ export async function createSociety(
 
 export async function addGate(database: Database, societyCode: string, gateName: string): Promise<number> {
   const sid = await societyId(database, societyCode);
-  const name = gateName.trim();
-  if (name === '' || name.length > 60) throw new AdminError('The gate name must be 1 to 60 characters');
+  const name = nameOf(gateName, 'gate name', 60);
   return inTransaction(database, async (trx) => {
     const exists = await trx
       .selectFrom('gates')
@@ -85,11 +98,18 @@ export async function addGate(database: Database, societyCode: string, gateName:
 export async function addGuard(
   database: Database,
   secret: string,
-  input: { societyCode: string; name: string; gate?: string; language?: string; pin: PinSource },
+  input: {
+    societyCode: string;
+    name: string;
+    gate?: string;
+    language?: string;
+    pin: PinSource;
+    /** A 4- or 5-digit PIN, as guards made before the 6-digit rule have: only the demo and tests make them. */
+    shortPinAllowed?: boolean;
+  },
 ): Promise<number> {
   const sid = await societyId(database, input.societyCode);
-  const name = input.name.trim();
-  if (name === '' || name.length > 100) throw new AdminError('The guard name must be 1 to 100 characters');
+  const name = nameOf(input.name, 'guard name', 100);
   const language = input.language ?? 'hi';
   if (!LANGS.includes(language)) throw new AdminError(`The language must be one of ${LANGS.join(', ')}`);
   const gates = await database.db
@@ -110,18 +130,29 @@ export async function addGuard(
     );
   }
   // Signing out and deactivating pick the guard by name.
-  const sameName = await database.db
-    .selectFrom('guards')
-    .select('id')
-    .where('society_id', '=', sid)
-    .where('name', '=', name)
-    .executeTakeFirst();
-  if (sameName) throw new AdminError(`A guard named ${name} already exists; add a surname or initial`);
+  const nameTaken = async (db: Pick<Database['db'], 'selectFrom'>) => {
+    const same = await db
+      .selectFrom('guards')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('name', '=', name)
+      .executeTakeFirst();
+    if (same) throw new AdminError(`A guard named ${name} already exists; add a surname or initial`);
+  };
+  // Asked before the PIN is, and again with the write lock held, as another command may add one meanwhile.
+  await nameTaken(database.db);
   const pin = typeof input.pin === 'string' ? input.pin : await input.pin();
-  if (!isPin(pin)) throw new AdminError('The PIN must be 4 to 6 digits');
+  if (input.shortPinAllowed ? !isPin(pin) : !(isPin(pin) && pin.length >= NEW_GUARD_PIN_DIGITS)) {
+    throw new AdminError(
+      input.shortPinAllowed
+        ? 'The PIN must be 4 to 6 digits'
+        : `The PIN must be ${NEW_GUARD_PIN_DIGITS} digits`,
+    );
+  }
   const lookup = pinLookup(secret, sid, pin);
   const pinHash = await hashPin(pin);
   return inTransaction(database, async (trx) => {
+    await nameTaken(trx);
     // The PIN alone picks the guard at login, so it must be free; whose it is stays unsaid.
     const taken = await trx
       .selectFrom('guards')
@@ -141,6 +172,7 @@ export async function addGuard(
         pin_hash: pinHash,
         active: 1,
         created_at: now(),
+        pin_digits: pin.length,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -236,8 +268,7 @@ export async function addResident(
 ): Promise<number> {
   const sid = await societyId(database, input.societyCode);
   const flatId = await flatByLabel(database, sid, input.flat);
-  const name = input.name.trim();
-  if (name === '' || name.length > 100) throw new AdminError('The resident name must be 1 to 100 characters');
+  const name = nameOf(input.name, 'resident name', 100);
   const phone = normalisePhone(input.phone);
   if (!/^\+?\d{8,15}$/.test(phone)) throw new AdminError('The phone must have 8 to 15 digits');
   const phoneTaken = (db: Pick<Database['db'], 'selectFrom'>) =>
@@ -282,50 +313,51 @@ export async function addHelp(
   },
 ): Promise<number> {
   const sid = await societyId(database, input.societyCode);
-  const name = input.name.trim();
-  if (name === '' || name.length > 100) throw new AdminError('The name must be 1 to 100 characters');
+  const name = nameOf(input.name, 'name', 100);
   const role = input.role.trim().toLowerCase();
   if (!/^[a-z_]{2,30}$/.test(role))
     throw new AdminError('The role must be a word such as maid, cook or driver');
   const code = input.code.trim();
   if (!/^[A-Za-z0-9-]{1,20}$/.test(code)) throw new AdminError('The code must be 1 to 20 letters or digits');
-  // The guard finds help by code at the gate, so one code is one person.
-  const codeTaken = await database.db
-    .selectFrom('help')
-    .select('id')
-    .where('society_id', '=', sid)
-    .where('code', '=', code)
-    .executeTakeFirst();
-  if (codeTaken) throw new AdminError(`The help code ${code} is already in use`);
   const labels = input.flats
     .split(',')
     .map((l) => l.trim())
     .filter((l) => l !== '');
-  if (labels.length > 0) {
-    const known = await database.db
-      .selectFrom('flats')
-      .select('label')
-      .where('society_id', '=', sid)
-      .where('label', 'in', labels)
-      .execute();
-    const missing = labels.filter((l) => !known.some((k) => k.label === l));
-    if (missing.length > 0) throw new AdminError(`No flat labelled ${missing.join(', ')}`);
-  }
   const flats = labels.join(', ');
   if (flats.length > 200) throw new AdminError('The list of flats must be at most 200 characters');
-  const row = await database.db
-    .insertInto('help')
-    .values({
-      society_id: sid,
-      name,
-      role,
-      code,
-      flats,
-      police_verified: input.policeVerified ? 1 : 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return inTransaction(database, async (trx) => {
+    // The guard finds help by code at the gate, so one code is one person.
+    const codeTaken = await trx
+      .selectFrom('help')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (codeTaken) throw new AdminError(`The help code ${code} is already in use`);
+    if (labels.length > 0) {
+      const known = await trx
+        .selectFrom('flats')
+        .select('label')
+        .where('society_id', '=', sid)
+        .where('label', 'in', labels)
+        .execute();
+      const missing = labels.filter((l) => !known.some((k) => k.label === l));
+      if (missing.length > 0) throw new AdminError(`No flat labelled ${missing.join(', ')}`);
+    }
+    const row = await trx
+      .insertInto('help')
+      .values({
+        society_id: sid,
+        name,
+        role,
+        code,
+        flats,
+        police_verified: input.policeVerified ? 1 : 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
 }
 
 export async function societySettings(
@@ -366,16 +398,20 @@ export async function setSettings(
     patch.no_answer_default = s.noAnswerDefault as SocietyTable['no_answer_default'];
   }
   if (Object.keys(patch).length === 0) throw new AdminError('Give noAnswerAfterSec or noAnswerDefault');
-  await database.db.updateTable('societies').set(patch).where('id', '=', sid).execute();
+  await inTransaction(database, (trx) =>
+    trx.updateTable('societies').set(patch).where('id', '=', sid).execute(),
+  );
 }
 
 export async function setPaused(database: Database, societyCode: string, paused: boolean): Promise<void> {
   const sid = await societyId(database, societyCode);
-  await database.db
-    .updateTable('societies')
-    .set({ paused: paused ? 1 : 0 })
-    .where('id', '=', sid)
-    .execute();
+  await inTransaction(database, (trx) =>
+    trx
+      .updateTable('societies')
+      .set({ paused: paused ? 1 : 0 })
+      .where('id', '=', sid)
+      .execute(),
+  );
 }
 
 async function guardId(database: Database, societyCode: string, name: string): Promise<number> {
@@ -391,15 +427,53 @@ async function guardId(database: Database, societyCode: string, name: string): P
   return rows[0].id;
 }
 
+/**
+ * A new PIN for a guard, of 6 digits whatever the old one had; the phones signed in stay signed in
+ * (`guard signout` ends them when the old PIN was given away).
+ */
+export async function setGuardPin(
+  database: Database,
+  secret: string,
+  societyCode: string,
+  name: string,
+  pinSource: PinSource,
+): Promise<void> {
+  const sid = await societyId(database, societyCode);
+  const gid = await guardId(database, societyCode, name);
+  const pin = typeof pinSource === 'string' ? pinSource : await pinSource();
+  if (!(isPin(pin) && pin.length >= NEW_GUARD_PIN_DIGITS)) {
+    throw new AdminError(`The PIN must be ${NEW_GUARD_PIN_DIGITS} digits`);
+  }
+  const lookup = pinLookup(secret, sid, pin);
+  const pinHash = await hashPin(pin);
+  await inTransaction(database, async (trx) => {
+    const taken = await trx
+      .selectFrom('guards')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('pin_lookup', '=', lookup)
+      .where('id', '<>', gid)
+      .executeTakeFirst();
+    if (taken) throw new AdminError('This PIN is already in use in this society; choose another');
+    await trx
+      .updateTable('guards')
+      .set({ pin_lookup: lookup, pin_hash: pinHash, pin_digits: pin.length })
+      .where('id', '=', gid)
+      .execute();
+  });
+}
+
 /** Revokes every token of the guard's phones; they are signed out at their next request. */
 export async function signOutGuard(database: Database, societyCode: string, name: string): Promise<number> {
   const gid = await guardId(database, societyCode, name);
-  const res = await database.db
-    .updateTable('tokens')
-    .set({ revoked_at: now() })
-    .where('guard_id', '=', gid)
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
+  const res = await inTransaction(database, (trx) =>
+    trx
+      .updateTable('tokens')
+      .set({ revoked_at: now() })
+      .where('guard_id', '=', gid)
+      .where('revoked_at', 'is', null)
+      .executeTakeFirst(),
+  );
   return Number(res.numUpdatedRows);
 }
 
@@ -427,11 +501,17 @@ export async function listGuards(database: Database, societyCode: string) {
       'gates.name as gate',
       'guards.language',
       'guards.active',
+      'guards.pin_digits',
       eb
         .selectFrom('tokens')
         .select(eb.fn.countAll().as('n'))
         .whereRef('tokens.guard_id', '=', 'guards.id')
         .where('tokens.revoked_at', 'is', null)
+        .where(
+          (t) => t.fn.coalesce('tokens.last_used_at', 'tokens.created_at'),
+          '>=',
+          now() - IDLE_LIFETIME_MS.guard,
+        )
         .as('phones'),
     ])
     .where('guards.society_id', '=', sid)
@@ -467,4 +547,91 @@ export async function listResidents(database: Database, societyCode: string) {
     .orderBy('flats.label')
     .orderBy('residents.name')
     .execute();
+}
+
+async function residentId(database: Database, societyCode: string, phone: string): Promise<number> {
+  const sid = await societyId(database, societyCode);
+  const row = await database.db
+    .selectFrom('residents')
+    .select('id')
+    .where('society_id', '=', sid)
+    .where('phone', '=', normalisePhone(phone))
+    .executeTakeFirst();
+  if (!row) throw new AdminError(`No resident with the phone ${phone.trim()}`);
+  return row.id;
+}
+
+/** Revokes every token of the resident's phones; they are signed out at their next request. */
+export async function signOutResident(
+  database: Database,
+  societyCode: string,
+  phone: string,
+): Promise<number> {
+  const rid = await residentId(database, societyCode, phone);
+  const res = await database.db
+    .updateTable('tokens')
+    .set({ revoked_at: now() })
+    .where('resident_id', '=', rid)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+export interface SignedInDevice {
+  /** The guard's or resident's id. */
+  person: number;
+  /** The first 8 hex digits of the device's hash ("" for an app that sends no device id); never the secret. */
+  device: string;
+  name: string | null;
+  lastSeen: number;
+}
+
+/**
+ * The devices signed in as the society's guards or residents: tokens neither revoked nor idle past
+ * their lifetime, one line per device (its latest sign-in's name, its latest use).
+ */
+export async function signedInDevices(
+  database: Database,
+  societyCode: string,
+  kind: 'guard' | 'resident',
+  at = now(),
+): Promise<SignedInDevice[]> {
+  const sid = await societyId(database, societyCode);
+  const rows = await database.db
+    .selectFrom('tokens')
+    .select(['id', 'guard_id', 'resident_id', 'device_hash', 'device_name', 'created_at', 'last_used_at'])
+    .where('society_id', '=', sid)
+    .where('kind', '=', kind)
+    .where('revoked_at', 'is', null)
+    .where((eb) => eb.fn.coalesce('last_used_at', 'created_at'), '>=', at - IDLE_LIFETIME_MS[kind])
+    .orderBy('created_at')
+    .execute();
+  const devices = new Map<string, SignedInDevice & { signedInAt: number }>();
+  for (const r of rows) {
+    const person = (kind === 'guard' ? r.guard_id : r.resident_id) ?? 0;
+    const key = `${person}:${r.device_hash ?? `token ${r.id}`}`;
+    const seen = r.last_used_at ?? r.created_at;
+    const d = devices.get(key);
+    if (!d) {
+      devices.set(key, {
+        person,
+        device: r.device_hash?.slice(0, 8) ?? '',
+        name: r.device_name,
+        lastSeen: seen,
+        signedInAt: r.created_at,
+      });
+    } else {
+      d.lastSeen = Math.max(d.lastSeen, seen);
+      if (r.created_at >= d.signedInAt) {
+        d.signedInAt = r.created_at;
+        d.name = r.device_name ?? d.name;
+      }
+    }
+  }
+  return [...devices.values()].map(({ signedInAt: _, ...d }) => d);
+}
+
+/** The wrong pass codes of the society's guards in the last hour, and whether it is on alert. */
+export async function passGuesses(database: Database, societyCode: string, at = now()) {
+  return wrongPassCodes(database, await societyId(database, societyCode), at);
 }

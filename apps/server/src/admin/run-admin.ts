@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
+import { NEW_GUARD_PIN_DIGITS } from '../auth/pin.ts';
+import { clearLockouts, listLockouts } from '../data/login-limits.ts';
 import { type Database, openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { readSettings, SettingsError } from '../settings.ts';
@@ -17,10 +19,15 @@ import {
   listFlats,
   listGuards,
   listResidents,
+  passGuesses,
   RULES,
+  type SignedInDevice,
+  setGuardPin,
   setPaused,
   setSettings,
+  signedInDevices,
   signOutGuard,
+  signOutResident,
   societySettings,
 } from './commands.ts';
 import { type PinInput, readPin } from './pin-input.ts';
@@ -62,6 +69,33 @@ interface Command {
 }
 
 const str = (v: Values[string]): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** "short" for a PIN made before the 6-digit rule; "?" until a guard of an older database signs in once. */
+const pinMark = (digits: number | null): string =>
+  digits === null ? '?' : digits < NEW_GUARD_PIN_DIGITS ? 'short' : 'ok';
+
+const clock = (ms: number): string => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+
+const minute = (ms: number): string => new Date(ms).toISOString().slice(0, 16).replace('T', ' ');
+
+/** The phones signed in, one line per device, led by the columns naming whose it is. */
+function showDevices(
+  c: Context,
+  whose: string[],
+  devices: SignedInDevice[],
+  owner: (person: number) => (string | number)[],
+): void {
+  if (devices.length === 0) {
+    c.out('No phones signed in\n');
+    return;
+  }
+  c.out(
+    formatTable(
+      [...whose, 'DEVICE', 'DEVICE NAME', 'LAST SEEN'],
+      devices.map((d) => [...owner(d.person), d.device || 'none', d.name ?? '-', minute(d.lastSeen)]),
+    ),
+  );
+}
 
 function showSettings(c: Context, code: string, s: Awaited<ReturnType<typeof societySettings>>): void {
   c.out(
@@ -156,6 +190,15 @@ const COMMANDS: Command[] = [
     },
   },
   {
+    words: ['guard', 'pin'],
+    usage: 'guard pin CODE NAME   (a new PIN of 6 digits on standard input)',
+    args: ['CODE', 'NAME'],
+    async run(c, [code, name]) {
+      await setGuardPin(c.database, c.pinSecret, code, name, c.pin);
+      c.out(`New PIN set for ${name.trim()}\n`);
+    },
+  },
+  {
     words: ['guard', 'deactivate'],
     usage: 'guard deactivate CODE NAME',
     args: ['CODE', 'NAME'],
@@ -181,9 +224,60 @@ const COMMANDS: Command[] = [
       const rows = await listGuards(c.database, code);
       c.out(
         formatTable(
-          ['ID', 'NAME', 'GATE', 'LANG', 'ACTIVE', 'PHONES'],
-          rows.map((g) => [g.id, g.name, g.gate, g.language, g.active ? 'yes' : 'no', g.phones]),
+          ['ID', 'NAME', 'GATE', 'LANG', 'ACTIVE', 'PIN', 'PHONES'],
+          rows.map((g) => [
+            g.id,
+            g.name,
+            g.gate,
+            g.language,
+            g.active ? 'yes' : 'no',
+            pinMark(g.pin_digits),
+            g.phones,
+          ]),
         ),
+      );
+      const names = new Map(rows.map((g) => [g.id, g.name]));
+      c.out('\n');
+      showDevices(c, ['GUARD'], await signedInDevices(c.database, code, 'guard'), (id) => [
+        names.get(id) ?? '?',
+      ]);
+    },
+  },
+  {
+    words: ['lockouts'],
+    usage: 'lockouts CODE [--clear]   (sign-in lockouts and wrong PINs of the last 15 minutes)',
+    args: ['CODE'],
+    options: { clear: { type: 'boolean' } },
+    async run(c, [code], o) {
+      const scope = code.trim().toUpperCase();
+      const at = Date.now();
+      if (o.clear === true) {
+        const n = await clearLockouts(c.database, scope, at);
+        c.out(`Cleared ${n} ${n === 1 ? 'lockout' : 'lockouts'} and the wrong PINs counted at ${scope}\n`);
+        return;
+      }
+      const { lockouts, wrong } = await listLockouts(c.database, scope, at);
+      c.out(
+        lockouts.length === 0
+          ? `No lockouts at ${scope}\n`
+          : formatTable(
+              ['KIND', 'REASON', 'ADDRESS', 'SINCE', 'UNTIL'],
+              lockouts.map((l) => [l.kind, l.reason, l.address, clock(l.since), clock(l.until)]),
+            ),
+      );
+      c.out(
+        wrong.length === 0
+          ? 'No wrong PINs in the last 15 minutes\n'
+          : formatTable(
+              ['KIND', 'ADDRESS', 'DEVICE', 'WRONG', 'LAST'],
+              wrong.map((w) => [
+                w.kind,
+                w.address,
+                w.knownDevice ? 'known' : 'other',
+                w.wrong,
+                clock(w.last),
+              ]),
+            ),
       );
     },
   },
@@ -257,6 +351,45 @@ const COMMANDS: Command[] = [
           rows.map((r) => [r.id, r.flat, r.name, r.phone, r.can_answer ? 'yes' : 'no']),
         ),
       );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      c.out('\n');
+      showDevices(c, ['FLAT', 'RESIDENT'], await signedInDevices(c.database, code, 'resident'), (id) => [
+        byId.get(id)?.flat ?? '?',
+        byId.get(id)?.name ?? '?',
+      ]);
+    },
+  },
+  {
+    words: ['resident', 'signout'],
+    usage: "resident signout CODE PHONE   (signs out the resident's phones)",
+    args: ['CODE', 'PHONE'],
+    async run(c, [code, phone]) {
+      const n = await signOutResident(c.database, code, phone);
+      c.out(
+        `Signed out ${n} ${n === 1 ? 'phone' : 'phones'} of the resident with the phone ${phone.trim()}\n`,
+      );
+    },
+  },
+  {
+    words: ['pass-guesses'],
+    usage: 'pass-guesses CODE   (wrong pass codes per guard; at 100 in an hour each guard is allowed fewer)',
+    args: ['CODE'],
+    async run(c, [code]) {
+      const g = await passGuesses(c.database, code);
+      c.out(
+        `${g.lastHour} wrong pass ${g.lastHour === 1 ? 'code' : 'codes'} in the last hour at ${code.trim().toUpperCase()}: ${
+          g.onAlert ? `on alert, each guard is allowed ${g.allowance} in 10 minutes` : 'no alert'
+        }\n`,
+      );
+      const seen = g.guards.filter((r) => r.lastHour > 0);
+      if (seen.length > 0) {
+        c.out(
+          formatTable(
+            ['GUARD', 'GATE', 'LAST 10 MIN', 'LAST HOUR', 'REFUSED'],
+            seen.map((r) => [r.name, r.gate, r.last10Min, r.lastHour, r.refused ? 'yes' : 'no']),
+          ),
+        );
+      }
     },
   },
   {

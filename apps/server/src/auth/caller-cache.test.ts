@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import type { HotQueries, TokenRow } from '../board/hot.ts';
 import { HttpError } from '../errors.ts';
-import { CallerCache, TOKEN_CACHE_MS } from './caller-cache.ts';
+import { CallerCache, IDLE_LIFETIME_MS, TOKEN_CACHE_MS } from './caller-cache.ts';
 import { tokenHash } from './tokens.ts';
 
 const TOKEN = 'A'.repeat(43);
 const HEADER = `Bearer ${TOKEN}`;
 
 const guardRow = (over: Partial<TokenRow> = {}): TokenRow => ({
+  id: 7,
   kind: 'guard',
   society_id: 1,
   guard_id: 2,
   resident_id: null,
   revoked_at: null,
+  created_at: Date.now(),
+  last_used_at: null,
   gate_id: 3,
   guard_active: 1,
   guard_name: 'Ramesh',
   flat_id: null,
   resident_name: null,
+  can_answer: null,
   paused: 0,
   ...over,
 });
@@ -44,6 +48,12 @@ class FakeTokens implements HotQueries {
         }
       }),
     );
+  }
+  /** The times of the uses written down. */
+  touches: number[] = [];
+  async touchToken(id: number, at: number) {
+    this.touches.push(at);
+    for (const r of this.rows.values()) if (r.id === id) r.last_used_at = at;
   }
   boardVersion() {
     return 0;
@@ -132,6 +142,72 @@ for (const later of [false, true]) {
     });
   });
 }
+
+const residentRow = (over: Partial<TokenRow> = {}) =>
+  guardRow({ kind: 'resident', guard_id: null, gate_id: null, resident_id: 4, flat_id: 5, ...over });
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+describe('CallerCache idle lifetime', () => {
+  const start = 1_000_000_000;
+  const call = (cache: CallerCache, kind: 'guard' | 'resident') =>
+    refusal(() => (kind === 'guard' ? cache.guard(HEADER) : cache.resident(HEADER)));
+
+  it.each([
+    ['guard', guardRow, 30 * DAY],
+    ['resident', residentRow, 90 * DAY],
+  ] as const)(
+    'keeps a %s token for exactly its idle lifetime after its last noted use',
+    async (kind, row, lifetime) => {
+      expect(IDLE_LIFETIME_MS[kind]).toBe(lifetime);
+      for (const [idleFor, expected] of [
+        [lifetime, 'accepted'],
+        [lifetime + 1, '401 unauthorized'],
+      ] as const) {
+        for (const noted of [{ last_used_at: start }, { created_at: start }]) {
+          const hot = new FakeTokens(false);
+          hot.rows.set(tokenHash(TOKEN), row({ last_used_at: null, ...noted }));
+          const cache = new CallerCache(hot, () => start + idleFor);
+          expect(await call(cache, kind)).toBe(expected);
+          // An expired token is not renewed by the attempt.
+          expect(hot.touches).toEqual(expected === 'accepted' ? [start + idleFor] : []);
+        }
+      }
+    },
+  );
+
+  it('renews the lifetime on use, so a token used every few weeks stays signed in', async () => {
+    const hot = new FakeTokens(true);
+    hot.rows.set(tokenHash(TOKEN), guardRow({ created_at: start }));
+    let now = start;
+    const cache = new CallerCache(hot, () => now);
+    for (let i = 0; i < 6; i++) {
+      now += 29 * DAY;
+      expect(await call(cache, 'guard')).toBe('accepted');
+    }
+    now += 30 * DAY + 1;
+    expect(await call(cache, 'guard')).toBe('401 unauthorized');
+  });
+
+  it.each([false, true])(
+    'writes a use at most once an hour however often it polls (answering later: %s)',
+    async (later) => {
+      const hot = new FakeTokens(later);
+      hot.rows.set(tokenHash(TOKEN), guardRow({ created_at: start }));
+      let now = start;
+      const cache = new CallerCache(hot, () => now);
+      let polls = 0;
+      // A poll every 3 s for 2.5 hours, each after the cached look-up has gone stale.
+      for (; now <= start + 2.5 * HOUR; now += 3000, polls++) {
+        expect((await cache.guard(HEADER)).guardId).toBe(2);
+      }
+      expect(polls).toBe(3001);
+      expect(hot.lookups).toBe(polls);
+      expect(hot.touches).toEqual([start, start + HOUR, start + 2 * HOUR]);
+    },
+  );
+});
 
 describe('CallerCache on a database that answers later', () => {
   it('makes one look-up for many polls that arrive together', async () => {

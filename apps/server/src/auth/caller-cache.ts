@@ -9,6 +9,14 @@ import { bearer, tokenHash } from './tokens.ts';
 export const TOKEN_CACHE_MS = 2000;
 const MAX_CACHED = 20_000;
 
+/** A token unused this long signs in no more: a lost gate phone, a resident who left. */
+export const IDLE_LIFETIME_MS = { guard: 30 * 86_400_000, resident: 90 * 86_400_000 } as const;
+/**
+ * A use is written down at most this often per token, so polls stay reads; the idle lifetime
+ * therefore runs from a use up to this much older than the last one.
+ */
+export const TOUCH_EVERY_MS = 3_600_000;
+
 const signedOut = () => new HttpError(401, 'unauthorized', SIGNED_OUT_MESSAGE);
 
 interface Entry {
@@ -17,6 +25,10 @@ interface Entry {
   /** The look-up in flight: requests that come meanwhile wait for it rather than repeat it. */
   pending: Promise<unknown> | null;
   guard?: GuardCaller;
+}
+
+function idle(r: TokenRow, at: number): boolean {
+  return at - (r.last_used_at ?? r.created_at) > IDLE_LIFETIME_MS[r.kind];
 }
 
 export class CallerCache {
@@ -42,7 +54,7 @@ export class CallerCache {
       e.pending = row.then(
         (r) => {
           e.row = r;
-          e.pending = null;
+          return this.touch(e);
         },
         (err) => {
           if (this.cache.get(key) === e) this.cache.delete(key);
@@ -51,16 +63,38 @@ export class CallerCache {
       );
     } else {
       e.row = row;
+      e.pending = this.touch(e);
     }
     this.cache.set(key, e);
     return e;
   }
 
-  private async row(header: string | undefined): Promise<TokenRow> {
-    const e = this.entry(header);
-    if (e.pending) await e.pending;
-    if (!e.row) throw signedOut();
-    return e.row;
+  /** Renews a live token's idle lifetime when its last noted use is an hour old; null when not due. */
+  private touch(e: Entry): Promise<void> | null {
+    const r = e.row;
+    if (!r || r.revoked_at !== null || idle(r, e.at)) {
+      e.pending = null;
+      return null;
+    }
+    const last = r.last_used_at ?? r.created_at;
+    if (r.last_used_at !== null && e.at - last < TOUCH_EVERY_MS) {
+      e.pending = null;
+      return null;
+    }
+    // A failed note costs nothing but an earlier expiry; the next look-up tries again.
+    return this.hot.touchToken(r.id, e.at, TOUCH_EVERY_MS).then(
+      () => {
+        e.pending = null;
+      },
+      () => {
+        e.pending = null;
+      },
+    );
+  }
+
+  /** Drops a token this instance has just revoked, so that it is refused here at once. */
+  forget(header: string | undefined): void {
+    if (header !== undefined) this.cache.delete(header);
   }
 
   /** Synchronous when the token is cached and the database answers synchronously; throws HttpError. */
@@ -76,7 +110,7 @@ export class CallerCache {
     if (r?.kind !== 'guard' || r.guard_id === null || r.gate_id === null) throw signedOut();
     // Deactivation is told as such even though it also revoked the guard's tokens.
     if (!r.guard_active) throw new HttpError(403, 'deactivated', ACCESS_ENDED_MESSAGES.deactivated);
-    if (r.revoked_at !== null) throw signedOut();
+    if (r.revoked_at !== null || idle(r, e.at)) throw signedOut();
     if (r.paused) throw new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
     e.guard = Object.freeze({
       kind: 'guard',
@@ -89,8 +123,16 @@ export class CallerCache {
   }
 
   async resident(header: string | undefined): Promise<ResidentCaller> {
-    const r = await this.row(header);
-    if (r.kind !== 'resident' || r.resident_id === null || r.flat_id === null || r.revoked_at !== null) {
+    const e = this.entry(header);
+    if (e.pending) await e.pending;
+    const r = e.row;
+    if (
+      r?.kind !== 'resident' ||
+      r.resident_id === null ||
+      r.flat_id === null ||
+      r.revoked_at !== null ||
+      idle(r, e.at)
+    ) {
       throw signedOut();
     }
     if (r.paused) throw new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
@@ -100,6 +142,7 @@ export class CallerCache {
       residentId: r.resident_id,
       flatId: r.flat_id,
       residentName: r.resident_name ?? '',
+      canAnswer: r.can_answer === 1,
     };
   }
 }

@@ -13,9 +13,13 @@ function scrypt(pin: string, salt: Buffer, n: number, r: number, p: number): Pro
   });
 }
 
+/** A PIN that can sign in: 4 to 6 digits, since guards chosen before the 6-digit rule keep theirs. */
 export function isPin(pin: unknown): pin is string {
   return typeof pin === 'string' && /^\d{4,6}$/.test(pin);
 }
+
+/** The fewest digits of a guard PIN chosen now: a shorter one is guessed too soon across a society's guards. */
+export const NEW_GUARD_PIN_DIGITS = 6;
 
 /** A salted scrypt hash: "scrypt$N$r$p$salt$key", all but the numbers in base64. */
 export async function hashPin(pin: string): Promise<string> {
@@ -34,11 +38,15 @@ export async function verifyPin(pin: string, stored: string): Promise<boolean> {
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 
-const DUMMY_HASH = hashPin('000000');
+let dummy: Promise<string> | undefined;
 
-/** Spends the time of one verification, so an unknown society or guard answers as slowly as a wrong PIN. */
-export async function burnVerify(pin: string): Promise<void> {
-  await verifyPin(pin, await DUMMY_HASH);
+/**
+ * A hash no PIN is checked against in earnest: an unknown society, guard or phone is checked
+ * against it, so that it costs the same time as a wrong PIN.
+ */
+export function dummyHash(): Promise<string> {
+  dummy ??= hashPin('000000');
+  return dummy;
 }
 
 /**

@@ -294,6 +294,8 @@ class FakeHot implements HotQueries {
   fail = false;
   text = (gateId: number) => JSON.stringify({ active: [{ gateId, pad: 'x'.repeat(2000) }], inside: [] });
 
+  async touchToken() {}
+
   constructor(private readonly later: boolean) {}
 
   private answer<T>(value: () => T): T | Promise<T> {

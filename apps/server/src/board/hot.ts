@@ -9,16 +9,20 @@ import type { Database } from '../db/database.ts';
  * On SQLite they answer synchronously, so a poll that finds its board cached never waits.
  */
 export interface TokenRow {
+  id: number;
   kind: 'guard' | 'resident';
   society_id: number;
   guard_id: number | null;
   resident_id: number | null;
   revoked_at: number | null;
+  created_at: number;
+  last_used_at: number | null;
   gate_id: number | null;
   guard_active: number | null;
   guard_name: string | null;
   flat_id: number | null;
   resident_name: string | null;
+  can_answer: number | null;
   paused: number;
 }
 
@@ -26,15 +30,17 @@ export type MaybePromise<T> = T | Promise<T>;
 
 export interface HotQueries {
   token(hash: string): MaybePromise<TokenRow | undefined>;
+  /** Notes a use of the token unless one at most `sinceMs` before `at` is already noted. */
+  touchToken(id: number, at: number, sinceMs: number): Promise<void>;
   boardVersion(gateId: number): MaybePromise<number | undefined>;
   /** The board serialised: {"active": [...], "inside": [...]}. */
   board(gateId: number, societyId: number): MaybePromise<string>;
 }
 
 const TOKEN_SQL = `
-  select t.kind, t.society_id, t.guard_id, t.resident_id, t.revoked_at,
+  select t.id, t.kind, t.society_id, t.guard_id, t.resident_id, t.revoked_at, t.created_at, t.last_used_at,
          g.gate_id, g.active as guard_active, g.name as guard_name,
-         r.flat_id, r.name as resident_name, s.paused
+         r.flat_id, r.name as resident_name, r.can_answer, s.paused
   from tokens t
   join societies s on s.id = t.society_id
   left join guards g on g.id = t.guard_id
@@ -128,6 +134,21 @@ async function dropIndexSamples(database: Database): Promise<void> {
   if (found.rows.length > 0) await sql`delete from sqlite_stat4`.execute(database.db);
 }
 
+/**
+ * The one write the token path makes, through the query builder so that it takes its turn with
+ * the other writes; the condition keeps instances sharing a database from writing it twice.
+ */
+const touchToken =
+  (database: Database) =>
+  async (id: number, at: number, sinceMs: number): Promise<void> => {
+    await database.db
+      .updateTable('tokens')
+      .set({ last_used_at: at })
+      .where('id', '=', id)
+      .where((eb) => eb.or([eb('last_used_at', 'is', null), eb('last_used_at', '<=', at - sinceMs)]))
+      .execute();
+  };
+
 async function sqliteQueries(database: Database): Promise<HotQueries> {
   const conn = database.sqliteReader;
   if (!conn) throw new Error('no SQLite reader');
@@ -138,6 +159,7 @@ async function sqliteQueries(database: Database): Promise<HotQueries> {
   const board = prep(SQLITE_BOARD_SQL).pluck();
   return {
     token: (hash) => token.get(hash) as TokenRow | undefined,
+    touchToken: touchToken(database),
     boardVersion: (gateId) => version.get(gateId) as number | undefined,
     board: (gateId, societyId) => board.get({ gate: gateId, society: societyId }) as string,
   };
@@ -151,6 +173,7 @@ function postgresQueries(database: Database): HotQueries {
     (await pool.query({ name, text, values })).rows as T[];
   return {
     token: async (hash) => (await run<TokenRow>('hot_token', TOKEN_SQL, [hash]))[0],
+    touchToken: touchToken(database),
     boardVersion: async (gateId) =>
       (await run<{ board_version: number }>('hot_version', VERSION_SQL, [gateId]))[0]?.board_version,
     board: async (gateId, societyId) =>

@@ -1,181 +1,181 @@
 import { ACCESS_ENDED_MESSAGES, WRONG_PIN_MESSAGE } from '@tovira/wire/words';
-import { burnVerify, isPin, pinLookup, verifyPin } from '../auth/pin.ts';
+import { addressGroup } from '../auth/address-group.ts';
+import { deviceHash, deviceName } from '../auth/device.ts';
+import { dummyHash, isPin, pinLookup } from '../auth/pin.ts';
+import type { PinChecks } from '../auth/pin-checks.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import type { Database } from '../db/database.ts';
+import type { LoginKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
-import { now } from '../time.ts';
-
-const WINDOW_MS = 15 * 60_000;
-const PER_ADDRESS = 5;
-const PER_SOCIETY = 30;
+import { type Attempt, type LimitLog, LoginLimits } from './login-limits.ts';
 
 const wrongPin = () => new HttpError(401, 'wrong_pin', WRONG_PIN_MESSAGE);
-
-/**
- * Refuses while one address has had 5 wrong PINs for this society code within 15 minutes, or all
- * addresses together 30. The counts are in the database so every server instance sees them.
- */
-async function refuseIfLocked(
-  database: Database,
-  scope: string,
-  address: string,
-  at: number,
-  own: number,
-): Promise<void> {
-  const since = at - WINDOW_MS;
-  const rows = await database.db
-    .selectFrom('login_attempts')
-    .select(['address', 'at'])
-    .where('scope', '=', scope)
-    .where('at', '>', since)
-    .where('id', '<>', own)
-    .orderBy('at')
-    .execute();
-  const mine = rows.filter((r) => r.address === address);
-  let oldest: number | null = null;
-  if (mine.length >= PER_ADDRESS) oldest = mine[mine.length - PER_ADDRESS].at;
-  if (rows.length >= PER_SOCIETY) {
-    const o = rows[rows.length - PER_SOCIETY].at;
-    oldest = oldest === null ? o : Math.max(oldest, o);
-  }
-  if (oldest !== null) {
-    const waitMs = oldest + WINDOW_MS - at;
-    const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-    throw new HttpError(
-      429,
-      'too_many',
-      `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-      Math.max(1, Math.ceil(waitMs / 1000)),
-    );
-  }
-}
-
-/**
- * Every attempt is counted as wrong before its PIN is checked, and forgotten once the PIN proves
- * right: a burst of guesses sent at once then meets the limit as if sent one after another.
- */
-async function startAttempt(database: Database, scope: string, address: string, at: number): Promise<number> {
-  const row = await database.db
-    .insertInto('login_attempts')
-    .values({ scope, address, at })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  try {
-    await refuseIfLocked(database, scope, address, at, row.id);
-  } catch (err) {
-    await forgetAttempt(database, row.id);
-    throw err;
-  }
-  return row.id;
-}
-
-async function forgetAttempt(database: Database, id: number): Promise<void> {
-  await database.db.deleteFrom('login_attempts').where('id', '=', id).execute();
-}
-
-async function dropOldAttempts(database: Database, at: number): Promise<void> {
-  // Old rows only cost space; drop them now and then.
-  if (Math.random() < 0.05) {
-    await database.db
-      .deleteFrom('login_attempts')
-      .where('at', '<', at - 2 * WINDOW_MS)
-      .execute();
-  }
-}
-
-async function issueToken(
-  database: Database,
-  kind: 'guard' | 'resident',
-  societyId: number,
-  ids: { guardId?: number; residentId?: number },
-): Promise<string> {
-  const token = newToken();
-  await database.db
-    .insertInto('tokens')
-    .values({
-      token_hash: tokenHash(token),
-      kind,
-      society_id: societyId,
-      guard_id: ids.guardId ?? null,
-      resident_id: ids.residentId ?? null,
-      created_at: now(),
-      revoked_at: null,
-    })
-    .execute();
-  return token;
-}
-
-function society(database: Database, code: string) {
-  return database.db
-    .selectFrom('societies')
-    .select(['id', 'paused'])
-    .where('code', '=', code)
-    .executeTakeFirst();
-}
-
 const pausedError = () => new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
 
-export async function guardLogin(
-  database: Database,
-  secret: string,
-  codeText: string,
-  pin: unknown,
-  address: string,
-): Promise<string> {
-  const scope = codeText.trim().toUpperCase();
-  const at = now();
-  const attempt = await startAttempt(database, scope, address, at);
-  const soc = await society(database, scope);
-  const guard =
-    soc && isPin(pin)
-      ? await database.db
-          .selectFrom('guards')
-          .select(['id', 'pin_hash', 'active'])
-          .where('society_id', '=', soc.id)
-          .where('pin_lookup', '=', pinLookup(secret, soc.id, pin))
-          .executeTakeFirst()
-      : undefined;
-  const ok = guard && typeof pin === 'string' ? await verifyPin(pin, guard.pin_hash) : false;
-  if (!guard) await burnVerify(typeof pin === 'string' ? pin : '');
-  if (!soc || !guard || !ok) {
-    await dropOldAttempts(database, at);
-    throw wrongPin();
-  }
-  await forgetAttempt(database, attempt);
-  if (soc.paused) throw pausedError();
-  if (!guard.active) throw new HttpError(403, 'deactivated', ACCESS_ENDED_MESSAGES.deactivated);
-  return issueToken(database, 'guard', soc.id, { guardId: guard.id });
+/** Where a sign-in comes from, as the route sees it. */
+export interface LoginFrom {
+  address: string;
+  /** The device's own secret (32 hex digits), when the app sends one. */
+  deviceId?: string;
+  userAgent?: string;
 }
 
-export async function residentLogin(
-  database: Database,
-  codeText: string,
-  phone: string,
-  pin: unknown,
-  address: string,
-): Promise<string> {
-  const scope = codeText.trim().toUpperCase();
-  const at = now();
-  const attempt = await startAttempt(database, scope, address, at);
-  const soc = await society(database, scope);
-  const resident = soc
-    ? await database.db
+export interface LoginOptions {
+  database: Database;
+  secret: string;
+  checks: PinChecks;
+  log: LimitLog;
+  now: () => number;
+}
+
+/**
+ * Guard and resident sign-in. Every request does the same work whatever is wrong with it (one
+ * society look-up, one person look-up, one PIN check), so neither its answer nor its time tells
+ * a guesser which part was wrong.
+ */
+export class Logins {
+  private readonly database: Database;
+  private readonly secret: string;
+  private readonly checks: PinChecks;
+  private readonly limits: LoginLimits;
+  private readonly now: () => number;
+
+  constructor(o: LoginOptions) {
+    this.database = o.database;
+    this.secret = o.secret;
+    this.checks = o.checks;
+    this.now = o.now;
+    this.limits = new LoginLimits(o.database, o.log);
+  }
+
+  async guard(codeText: string, pin: string, from: LoginFrom): Promise<string> {
+    const start = await this.begin('guard', codeText, from);
+    const { soc, attempt } = start;
+    try {
+      const guard = await this.database.db
+        .selectFrom('guards')
+        .select(['id', 'pin_hash', 'active', 'pin_digits'])
+        .where('society_id', '=', soc?.id ?? -1)
+        .where('pin_lookup', '=', pinLookup(this.secret, soc?.id ?? -1, pin))
+        .executeTakeFirst();
+      const right = await this.checks.verify(pin, guard?.pin_hash ?? (await dummyHash()));
+      if (!soc || !guard || !right || !isPin(pin)) throw wrongPin();
+      // A right PIN of a deactivated guard is said so only to a phone the society knows; to any
+      // other it is a wrong PIN, so that a guesser cannot learn which PINs were ever given out.
+      if (!guard.active) {
+        if (start.attempt.knownDevice === null) throw wrongPin();
+        await this.limits.forget(attempt.id);
+        throw new HttpError(403, 'deactivated', ACCESS_ENDED_MESSAGES.deactivated);
+      }
+      await this.limits.forget(attempt.id);
+      if (guard.pin_digits !== pin.length) {
+        await this.database.db
+          .updateTable('guards')
+          .set({ pin_digits: pin.length })
+          .where('id', '=', guard.id)
+          .execute();
+      }
+      return await this.signedIn(start, { guardId: guard.id });
+    } catch (err) {
+      if (err instanceof HttpError && err.status === 401) await this.limits.wrong(attempt);
+      if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
+      throw err;
+    }
+  }
+
+  async resident(codeText: string, phone: string, pin: string, from: LoginFrom): Promise<string> {
+    const start = await this.begin('resident', codeText, from);
+    const { soc, attempt } = start;
+    try {
+      const resident = await this.database.db
         .selectFrom('residents')
         .select(['id', 'pin_hash'])
-        .where('society_id', '=', soc.id)
+        .where('society_id', '=', soc?.id ?? -1)
         .where('phone', '=', normalisePhone(phone))
-        .executeTakeFirst()
-    : undefined;
-  const hash = resident?.pin_hash ?? null;
-  const ok = hash !== null && isPin(pin) ? await verifyPin(pin, hash) : false;
-  if (hash === null) await burnVerify(typeof pin === 'string' ? pin : '');
-  if (!soc || !resident || !ok) {
-    await dropOldAttempts(database, at);
-    throw wrongPin();
+        .executeTakeFirst();
+      const hash = resident?.pin_hash ?? null;
+      const right = await this.checks.verify(pin, hash ?? (await dummyHash()));
+      if (!soc || !resident || hash === null || !right || !isPin(pin)) throw wrongPin();
+      await this.limits.forget(attempt.id);
+      return await this.signedIn(start, { residentId: resident.id });
+    } catch (err) {
+      if (err instanceof HttpError && err.status === 401) await this.limits.wrong(attempt);
+      if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
+      throw err;
+    }
   }
-  await forgetAttempt(database, attempt);
-  if (soc.paused) throw pausedError();
-  return issueToken(database, 'resident', soc.id, { residentId: resident.id });
+
+  /**
+   * The society, whether it knows the device, and the attempt counted against the budgets. A
+   * paused society says so to anyone before any PIN is checked: the answer is the same for every
+   * PIN, so it tells nothing of them.
+   */
+  private async begin(kind: LoginKind, codeText: string, from: LoginFrom) {
+    const scope = codeText.trim().toUpperCase();
+    const at = this.now();
+    const net = addressGroup(from.address);
+    // A phone that gives no device secret is a stranger: a flood of them is refused before any look-up.
+    if (!from.deviceId)
+      this.limits.refuseIfHeld({ scope, kind, address: from.address, net, knownDevice: null, at });
+    const soc = await this.database.db
+      .selectFrom('societies')
+      .select(['id', 'paused'])
+      .where('code', '=', scope)
+      .executeTakeFirst();
+    if (soc?.paused) throw pausedError();
+    const device = from.deviceId ? deviceHash(from.deviceId) : null;
+    const known =
+      soc && device
+        ? await this.database.db
+            .selectFrom('known_devices')
+            .select('id')
+            .where('society_id', '=', soc.id)
+            .where('kind', '=', kind)
+            .where('device_hash', '=', device)
+            .executeTakeFirst()
+        : undefined;
+    const a: Attempt = {
+      scope,
+      kind,
+      address: from.address,
+      net,
+      knownDevice: known ? device : null,
+      at,
+    };
+    const id = await this.limits.admit(a);
+    return { soc, kind, device, from, at, attempt: { ...a, id } };
+  }
+
+  private async signedIn(
+    start: Awaited<ReturnType<Logins['begin']>>,
+    ids: { guardId?: number; residentId?: number },
+  ): Promise<string> {
+    const { soc, kind, device, from, at } = start;
+    if (!soc) throw wrongPin();
+    if (device !== null && start.attempt.knownDevice === null) {
+      await this.database.db
+        .insertInto('known_devices')
+        .values({ society_id: soc.id, kind, device_hash: device, first_seen_at: at })
+        .onConflict((oc) => oc.columns(['society_id', 'kind', 'device_hash']).doNothing())
+        .execute();
+    }
+    const token = newToken();
+    await this.database.db
+      .insertInto('tokens')
+      .values({
+        token_hash: tokenHash(token),
+        kind,
+        society_id: soc.id,
+        guard_id: ids.guardId ?? null,
+        resident_id: ids.residentId ?? null,
+        created_at: at,
+        revoked_at: null,
+        device_hash: device,
+        device_name: deviceName(from.userAgent),
+      })
+      .execute();
+    return token;
+  }
 }
 
 /** Phones are kept as digits with an optional leading "+", whatever spacing they were typed with. */

@@ -5,7 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { tellFlat } from './notifications.ts';
-import type { ParcelRow } from './rows.ts';
+import { hasPhoto, type ParcelRow } from './rows.ts';
 
 function parcelQuery(db: Kysely<DB>) {
   return db
@@ -33,14 +33,34 @@ export function gateParcels(database: Database, caller: GuardCaller): Promise<Pa
     .execute();
 }
 
-export function flatParcels(database: Database, caller: ResidentCaller): Promise<ParcelRow[]> {
+export function flatParcels(
+  database: Database,
+  caller: ResidentCaller,
+): Promise<(ParcelRow & { has_photo: number })[]> {
   return parcelQuery(database.db)
+    .select(hasPhoto('parcels.photo'))
     .where('parcels.flat_id', '=', caller.flatId)
     .where('parcels.collected_at', 'is', null)
     .orderBy('parcels.received_at', 'desc')
     .orderBy('parcels.id', 'desc')
     .limit(500)
     .execute();
+}
+
+/** The photo of one of the resident's flat's parcels not yet collected, as its list shows them. */
+export async function flatParcelPhoto(
+  database: Database,
+  caller: ResidentCaller,
+  id: number,
+): Promise<string | null> {
+  const row = await database.db
+    .selectFrom('parcels')
+    .select('photo')
+    .where('id', '=', id)
+    .where('flat_id', '=', caller.flatId)
+    .where('collected_at', 'is', null)
+    .executeTakeFirst();
+  return row?.photo ?? null;
 }
 
 export async function logParcel(

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Flat, Guard, Help, Notification, Parcel, Society, SosAlert, Visit } from '../db/schema.ts';
 
 // The rows the data functions hand out: what the routes turn into replies, cut from the table types.
@@ -35,6 +36,13 @@ export const VISIT_COLUMNS = [
   'flats.wing',
   'flats.number',
 ] as const;
+
+/**
+ * `has_photo`: 1 when the record has a photo, else 0. Lists carry this, never the photo: one photo
+ * is up to 390,000 characters, and a flat may have hundreds of visitors waiting.
+ */
+export const hasPhoto = (column: 'visits.photo' | 'parcels.photo') =>
+  sql<number>`case when ${sql.ref(column)} is null then 0 else 1 end`.as('has_photo');
 
 /** A flat with its first resident's name and how many of its residents may answer the gate. */
 export type FlatRow = Pick<Flat, 'id' | 'wing' | 'number' | 'label' | 'occupancy'> & {

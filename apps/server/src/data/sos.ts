@@ -61,22 +61,24 @@ export async function raiseAlert(
   kind: SosKind,
   note: string | null,
 ): Promise<SosRow> {
-  const row = await database.db
-    .insertInto('sos_alerts')
-    .values({
-      society_id: caller.societyId,
-      flat_id: caller.flatId,
-      resident_id: caller.residentId,
-      kind,
-      note,
-      person: caller.residentName,
-      created_at: now(),
-      acked_at: null,
-      acked_by_guard_id: null,
-      acked_by_name: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const row = await inTransaction(database, (trx) =>
+    trx
+      .insertInto('sos_alerts')
+      .values({
+        society_id: caller.societyId,
+        flat_id: caller.flatId,
+        resident_id: caller.residentId,
+        kind,
+        note,
+        person: caller.residentName,
+        created_at: now(),
+        acked_at: null,
+        acked_by_guard_id: null,
+        acked_by_name: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow(),
+  );
   return sosQuery(database.db).where('sos_alerts.id', '=', row.id).executeTakeFirstOrThrow();
 }
 

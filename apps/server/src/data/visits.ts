@@ -10,11 +10,11 @@ import type { Kysely, Transaction } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { DB, SocietyTable } from '../db/schema.ts';
-import { conflict, notFound } from '../errors.ts';
+import { cannotAnswer, conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
-import { VISIT_COLUMNS, type VisitRow } from './rows.ts';
+import { hasPhoto, VISIT_COLUMNS, type VisitRow } from './rows.ts';
 
 const DECIDED: readonly VisitStatus[] = ACTIVE_STATUSES.filter((s) => s !== 'waiting');
 
@@ -215,6 +215,14 @@ export async function guardAction(
 ): Promise<VisitRow> {
   return inTransaction(database, async (trx) => {
     const v = await mustVisit(trx, caller.societyId, id);
+    const gate = await trx
+      .selectFrom('visits')
+      .select('gate_id')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    // A guard acts on what the gate's board shows: the gate's own active visits, and every visitor
+    // inside the society, who may leave by any gate. Another gate's visits are not found.
+    if (gate.gate_id !== caller.gateId && v.status !== 'inside') throw notFound('Visit');
     if (!ACTION_FROM[action].includes(v.status)) {
       throw conflict(`This visit is ${STATE_WORDS[v.status] ?? v.status}`, 'wrong_state');
     }
@@ -267,6 +275,7 @@ export async function residentAnswer(
   id: number,
   answer: ResidentAnswer,
 ): Promise<VisitRow & { photo: string | null }> {
+  if (!caller.canAnswer) throw cannotAnswer();
   return inTransaction(database, async (trx) => {
     const v = await trx
       .selectFrom('visits')
@@ -317,20 +326,72 @@ export async function residentAnswer(
   });
 }
 
-/** Waiting visits of the resident's flat, newest first, with their photos. */
+/** A page of the flat's waiting visits, and the last one's id when more follow. */
+export interface VisitPage {
+  visits: (VisitRow & { has_photo: number })[];
+  next: number | null;
+}
+
+/**
+ * The resident's flat's waiting visits, newest first, `size` at a time from just after the visit
+ * `before`. The place is the visit's own (created_at, id), so visits arriving between two pages
+ * land on the first one and a page never repeats or skips an older visit.
+ */
 export async function residentVisits(
   db: Kysely<DB>,
   caller: ResidentCaller,
-): Promise<(VisitRow & { photo: string | null })[]> {
-  return db
+  before: number | null,
+  size: number,
+): Promise<VisitPage> {
+  let after: { created_at: number; id: number } | undefined;
+  if (before !== null) {
+    after = await db
+      .selectFrom('visits')
+      .select(['created_at', 'id'])
+      .where('id', '=', before)
+      .where('flat_id', '=', caller.flatId)
+      .executeTakeFirst();
+    if (!after) throw notFound('Visit');
+  }
+  let query = db
     .selectFrom('visits')
     .innerJoin('flats', 'flats.id', 'visits.flat_id')
-    .select([...VISIT_COLUMNS, 'visits.photo'])
+    .select(VISIT_COLUMNS)
+    .select(hasPhoto('visits.photo'))
     .where('visits.flat_id', '=', caller.flatId)
-    .where('visits.status', '=', 'waiting')
+    .where('visits.status', '=', 'waiting');
+  if (after) {
+    const { created_at, id } = after;
+    query = query.where((eb) =>
+      eb(eb.refTuple('visits.created_at', 'visits.id'), '<', eb.tuple(created_at, id)),
+    );
+  }
+  const rows = await query
     .orderBy('visits.created_at', 'desc')
     .orderBy('visits.id', 'desc')
+    .limit(size + 1)
     .execute();
+  const visits = rows.slice(0, size);
+  return { visits, next: rows.length > size ? (visits.at(-1)?.id ?? null) : null };
+}
+
+/**
+ * The photo of one of the resident's flat's visits while it is open at the gate: a closed visit's
+ * photo is history, which a later resident of the flat has no need to see.
+ */
+export async function residentVisitPhoto(
+  db: Kysely<DB>,
+  caller: ResidentCaller,
+  id: number,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('visits')
+    .select('photo')
+    .where('id', '=', id)
+    .where('flat_id', '=', caller.flatId)
+    .where('status', 'in', [...ACTIVE_STATUSES, 'inside'])
+    .executeTakeFirst();
+  return row?.photo ?? null;
 }
 
 /**

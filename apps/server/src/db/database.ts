@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, sqlitePath } from '../settings.ts';
 import type { DB } from './schema.ts';
+import { BUSY_ATTEMPTS, busyPause, ImmediateSqliteDialect, isSqliteBusy } from './sqlite-dialect.ts';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
@@ -32,11 +33,32 @@ function openSqliteFile(path: string, readonly: boolean): SqliteDatabase.Databas
   return conn;
 }
 
-export function openDatabase(url: string): Database {
+export interface OpenOptions {
+  /**
+   * PostgreSQL: how long connecting, or one statement, may take. A database that stopped answering
+   * then fails requests and the health check instead of holding them.
+   */
+  timeoutMs?: number;
+}
+
+export const DEFAULT_DATABASE_TIMEOUT_MS = 10_000;
+
+export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    // An idle client losing its connection must not take the process down.
+    const timeoutMs = opts.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      connectionTimeoutMillis: timeoutMs,
+      // The server ends a slow statement; the client's own limit covers a server that went silent.
+      statement_timeout: timeoutMs,
+      query_timeout: timeoutMs + 1000,
+      idle_in_transaction_session_timeout: timeoutMs * 3,
+    });
+    // A client losing its connection must not take the process down, idle in the pool or held
+    // between two statements of a transaction; the statement under way fails on its own.
     pool.on('error', () => {});
+    pool.on('connect', (client) => client.on('error', () => {}));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return {
       kind: 'postgres',
@@ -51,32 +73,49 @@ export function openDatabase(url: string): Database {
   const writer = openSqliteFile(path, false);
   // An in-memory database cannot be opened twice; it only serves tests that do not race.
   const reader = path === ':memory:' ? writer : openSqliteFile(path, true);
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: writer }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: writer }) });
   return {
     kind: 'sqlite',
     db,
     sqliteReader: reader,
     pool: null,
     close: async () => {
-      await db.destroy();
+      // The writer closes last: the last connection to close moves the WAL into the file, and a
+      // read-only one cannot.
       if (reader !== writer) reader.close();
+      await db.destroy();
     },
   };
 }
 
-const RETRYABLE = new Set(['40001', '40P01']);
+const PG_RETRYABLE = new Set(['40001', '40P01']);
+const PG_ATTEMPTS = 5;
 
-/** Runs fn in a transaction, retrying the few times PostgreSQL reports a serialisation failure or deadlock. */
+/**
+ * Runs fn in a transaction, and runs it again from the start the few times the database could not
+ * let it through: a PostgreSQL serialisation failure or deadlock, or SQLITE_BUSY. fn must do nothing
+ * but database work.
+ */
 export async function inTransaction<T>(
   database: Database,
   fn: (trx: Transaction<DB>) => Promise<T>,
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
+    let begun = false;
     try {
-      return await database.db.transaction().execute(fn);
+      return await database.db.transaction().execute((trx) => {
+        begun = true;
+        return fn(trx);
+      });
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (attempt < 5 && code !== undefined && RETRYABLE.has(code)) continue;
+      if (database.kind === 'postgres') {
+        const code = (err as { code?: string }).code;
+        if (attempt < PG_ATTEMPTS && code !== undefined && PG_RETRYABLE.has(code)) continue;
+      } else if (begun && attempt < BUSY_ATTEMPTS && isSqliteBusy(err)) {
+        // Its BEGIN has had its own tries at the write lock; this is a refusal after it.
+        await busyPause(attempt);
+        continue;
+      }
       throw err;
     }
   }

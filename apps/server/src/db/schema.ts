@@ -38,6 +38,8 @@ export interface GuardTable {
   pin_hash: string;
   active: number;
   created_at: number;
+  /** How many digits the PIN has: set when it is chosen or proves right; null until then. */
+  pin_digits: number | null;
 }
 
 export interface FlatTable {
@@ -164,6 +166,11 @@ export interface TokenTable {
   resident_id: number | null;
   created_at: number;
   revoked_at: number | null;
+  /** The SHA-256 of the device secret it was issued to, and the device's short name; null for old clients. */
+  device_hash: string | null;
+  device_name: string | null;
+  /** Renewed at most hourly by use; a token idle too long no longer signs in. */
+  last_used_at: number | null;
 }
 
 export interface LoginAttemptTable {
@@ -172,6 +179,36 @@ export interface LoginAttemptTable {
   scope: string;
   address: string;
   at: number;
+  kind: LoginKind;
+  /** The address group counted together: an IPv4 address, or the /64 of an IPv6 one. */
+  net: string;
+  /** The hash of a device the society knows; null for any other attempt. */
+  device_hash: string | null;
+  /** 1 once its PIN proved wrong; 0 while it is being checked. */
+  wrong: number;
+}
+
+export type LoginKind = 'guard' | 'resident';
+
+export interface KnownDeviceTable {
+  id: Generated<number>;
+  society_id: number;
+  kind: LoginKind;
+  device_hash: string;
+  first_seen_at: number;
+}
+
+export interface LoginLockoutTable {
+  id: Generated<number>;
+  /** The society code as typed, or "*" for a lockout of an address group across every code. */
+  scope: string;
+  kind: LoginKind;
+  reason: 'address' | 'network' | 'society' | 'device';
+  /** The address group, a short prefix of the device hash, or "" for the whole society. */
+  subject: string;
+  started_at: number;
+  until: number;
+  cleared_at: number | null;
 }
 
 export interface PassAttemptTable {
@@ -201,6 +238,8 @@ export interface DB {
   notifications: NotificationTable;
   tokens: TokenTable;
   login_attempts: LoginAttemptTable;
+  known_devices: KnownDeviceTable;
+  login_lockouts: LoginLockoutTable;
   pass_attempts: PassAttemptTable;
   meta: MetaTable;
 }

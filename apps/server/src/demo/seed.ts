@@ -1,7 +1,8 @@
 import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
 import { addGuard, addHelp, addResident, createSociety, importFlats } from '../admin/commands.ts';
 import { hashPin, pinLookup } from '../auth/pin.ts';
-import type { Database } from '../db/database.ts';
+import { type Database, inTransaction } from '../db/database.ts';
 import { DEFAULT_DEMO_PIN } from '../settings.ts';
 import { now } from '../time.ts';
 
@@ -54,8 +55,33 @@ const HELP = [
   { name: 'Bahadur Gurung', role: 'other', code: 'H108', flats: 'B-101', policeVerified: false },
 ];
 
+// Any fixed number, the same in every instance: the key of the lock the demo seeding holds.
+const SEED_LOCK = 7_421_300_001;
+const SEED_LOCK_WAIT_MS = 120_000;
+
 /** Seeds the two demo societies when the database holds no society yet; null when it already has one. */
 export async function seedDemo(database: Database, secret: string, pin: string): Promise<DemoInfo | null> {
+  if (database.kind !== 'postgres') return seedOnce(database, secret, pin);
+  // Instances started together would each find no society and seed it twice; one seeds, the others wait.
+  return database.db.connection().execute(async (conn) => {
+    const until = Date.now() + SEED_LOCK_WAIT_MS;
+    for (;;) {
+      const r = await sql<{ locked: boolean }>`select pg_try_advisory_lock(${SEED_LOCK}) as locked`.execute(
+        conn,
+      );
+      if (r.rows[0]?.locked) break;
+      if (Date.now() > until) throw new Error('another instance has been seeding the demo data for too long');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    try {
+      return await seedOnce(database, secret, pin);
+    } finally {
+      await sql`select pg_advisory_unlock(${SEED_LOCK})`.execute(conn);
+    }
+  });
+}
+
+async function seedOnce(database: Database, secret: string, pin: string): Promise<DemoInfo | null> {
   const any = await database.db.selectFrom('societies').select('id').limit(1).executeTakeFirst();
   if (any) return null;
 
@@ -70,7 +96,14 @@ export async function seedDemo(database: Database, secret: string, pin: string):
     }
   }
   await importFlats(database, 'DEMO', lines.join('\n'));
-  await addGuard(database, secret, { societyCode: 'DEMO', name: 'Ramesh Yadav', language: 'hi', pin });
+  // The demo PIN is the one configured, 4 digits by default: the demo is public anyway.
+  await addGuard(database, secret, {
+    societyCode: 'DEMO',
+    name: 'Ramesh Yadav',
+    language: 'hi',
+    pin,
+    shortPinAllowed: true,
+  });
 
   // One hash for every demo resident: the demo PIN is public, and hashing each would slow the first start.
   const sharedHash = await hashPin(pin);
@@ -109,27 +142,35 @@ export async function seedDemo(database: Database, secret: string, pin: string):
     .where('flats.label', '=', 'B-1204')
     .executeTakeFirstOrThrow();
   const passCode = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await database.db
-    .insertInto('passes')
-    .values({
-      society_id: resident.society_id,
-      flat_id: resident.flat_id,
-      resident_id: resident.id,
-      visitor_name: 'Ravi Kumar',
-      code: passCode,
-      valid_until: now() + 24 * 3600_000,
-      used_at: null,
-      visit_id: null,
-      created_at: now(),
-    })
-    .execute();
+  await inTransaction(database, (trx) =>
+    trx
+      .insertInto('passes')
+      .values({
+        society_id: resident.society_id,
+        flat_id: resident.flat_id,
+        resident_id: resident.id,
+        visitor_name: 'Ravi Kumar',
+        code: passCode,
+        valid_until: now() + 24 * 3600_000,
+        used_at: null,
+        visit_id: null,
+        created_at: now(),
+      })
+      .execute(),
+  );
 
   await createSociety(database, { code: 'SOLO', name: 'Shanti Apartments', gates: ['Gate'] });
   const solo = ['wing,number,occupancy'];
   for (let floor = 1; floor <= 4; floor++)
     for (let n = 1; n <= 5; n++) solo.push(`Main,${floor}0${n},occupied`);
   await importFlats(database, 'SOLO', solo.join('\n'));
-  await addGuard(database, secret, { societyCode: 'SOLO', name: 'Suresh Thapa', language: 'ne', pin });
+  await addGuard(database, secret, {
+    societyCode: 'SOLO',
+    name: 'Suresh Thapa',
+    language: 'ne',
+    pin,
+    shortPinAllowed: true,
+  });
   for (let floor = 1; floor <= 4; floor++) {
     for (let n = 1; n <= 5; n++) {
       await addResident(

@@ -1,7 +1,19 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GuardLoginBody, ResidentLoginBody, TokenReply } from '@tovira/wire';
+import { GuardLoginBody, LogoutReply, ResidentLoginBody, TokenReply } from '@tovira/wire';
+import { SIGNED_OUT_MESSAGE } from '@tovira/wire/words';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
-import { guardLogin, residentLogin } from '../data/logins.ts';
+import { bearer } from '../auth/tokens.ts';
+import type { LoginFrom } from '../data/logins.ts';
+import { revokeToken } from '../data/tokens.ts';
+import { HttpError } from '../errors.ts';
+import { now } from '../time.ts';
+
+const from = (req: FastifyRequest<{ Body: { deviceId?: string } }>): LoginFrom => ({
+  address: req.ip,
+  deviceId: req.body.deviceId,
+  userAgent: req.headers['user-agent'],
+});
 
 export const authRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -9,16 +21,33 @@ export const authRoutes =
     app.post(
       '/guard/login',
       { schema: { body: GuardLoginBody, response: { 200: TokenReply } } },
-      async (req) => ({
-        token: await guardLogin(ctx.database, ctx.pinSecret, req.body.societyCode, req.body.pin, req.ip),
-      }),
+      async (req, reply) => {
+        const token = await ctx.logins.guard(req.body.societyCode, req.body.pin, from(req));
+        return reply.header('cache-control', 'no-store').send({ token });
+      },
     );
 
     app.post(
       '/resident/login',
       { schema: { body: ResidentLoginBody, response: { 200: TokenReply } } },
-      async (req) => ({
-        token: await residentLogin(ctx.database, req.body.societyCode, req.body.phone, req.body.pin, req.ip),
-      }),
+      async (req, reply) => {
+        const token = await ctx.logins.resident(
+          req.body.societyCode,
+          req.body.phone,
+          req.body.pin,
+          from(req),
+        );
+        return reply.header('cache-control', 'no-store').send({ token });
+      },
     );
+
+    // Any well-formed token is answered alike, so a retried sign-out succeeds and nothing is told
+    // of tokens; a paused society or deactivated guard may still sign out.
+    app.post('/logout', { schema: { response: { 200: LogoutReply } } }, async (req) => {
+      const token = bearer(req.headers.authorization);
+      if (!token) throw new HttpError(401, 'unauthorized', SIGNED_OUT_MESSAGE);
+      await revokeToken(ctx.database, token, now());
+      ctx.callers.forget(req.headers.authorization);
+      return { ok: true as const };
+    });
   };

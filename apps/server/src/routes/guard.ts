@@ -113,7 +113,15 @@ export const guardRoutes =
     );
 
     app.post('/pass', { schema: { body: PassBody, response: { 200: PassReply } } }, async (req) => {
-      const used = await usePass(ctx.database, req.guard, req.body.code.trim());
+      const { societyId, guardId, gateId } = req.guard;
+      const used = await usePass(ctx.database, req.guard, req.body.code.trim(), (a) =>
+        req.log.warn(
+          { societyId, guardId, gateId, ...a },
+          a.kind === 'society'
+            ? 'many wrong pass codes in this society: guards are allowed fewer'
+            : 'a guard ran out of wrong pass codes',
+        ),
+      );
       return { flat: used.flat, name: used.name, visitId: String(used.visitId) };
     });
 

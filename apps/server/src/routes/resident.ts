@@ -7,6 +7,7 @@ import {
   NotificationsReply,
   ParcelListReply,
   RaiseSosBody,
+  ResidentVisitsQuery,
   ResidentVisitsReply,
   SosListReply,
   SosReply,
@@ -15,19 +16,23 @@ import {
 import type { AppContext } from '../app.ts';
 import type { ResidentCaller } from '../callers.ts';
 import { flatNotifications } from '../data/notifications.ts';
-import { flatParcels } from '../data/parcels.ts';
+import { flatParcelPhoto, flatParcels } from '../data/parcels.ts';
 import { createPass } from '../data/passes.ts';
 import { flatAlerts, raiseAlert } from '../data/sos.ts';
-import { residentAnswer, residentVisits } from '../data/visits.ts';
+import { residentAnswer, residentVisitPhoto, residentVisits } from '../data/visits.ts';
 import { iso } from '../time.ts';
-import { notificationJson, parcelJson, sosJson, visitJson } from '../views.ts';
+import { notificationJson, parcelJson, sosJson, visitJson, withPhotoFlag } from '../views.ts';
 import { idOf, optionalText, requiredText } from './input.ts';
+import { sendPhoto } from './photo.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     resident: ResidentCaller;
   }
 }
+
+/** Visits on one page of GET /visits: a flat may have any number waiting, a reply stays small. */
+const VISITS_PAGE = 20;
 
 export const residentRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -37,12 +42,23 @@ export const residentRoutes =
       req.resident = await ctx.callers.resident(req.headers.authorization);
     });
 
-    app.get('/visits', { schema: { response: { 200: ResidentVisitsReply } } }, async (req) => ({
-      visits: (await residentVisits(ctx.database.db, req.resident)).map((v) => ({
-        ...visitJson(v),
-        photo: v.photo,
-      })),
-    }));
+    app.get(
+      '/visits',
+      { schema: { querystring: ResidentVisitsQuery, response: { 200: ResidentVisitsReply } } },
+      async (req) => {
+        const before = req.query.before === undefined ? null : idOf(req.query.before, 'Visit');
+        const page = await residentVisits(ctx.database.db, req.resident, before, VISITS_PAGE);
+        return {
+          visits: page.visits.map((v) => withPhotoFlag(visitJson(v), v)),
+          next: page.next === null ? null : String(page.next),
+        };
+      },
+    );
+
+    app.get('/visits/:id/photo', { schema: { params: IdParams } }, async (req, reply) => {
+      const id = idOf(req.params.id, 'Visit');
+      return sendPhoto(req, reply, await residentVisitPhoto(ctx.database.db, req.resident, id));
+    });
 
     app.post(
       '/visits/:id/answer',
@@ -55,7 +71,7 @@ export const residentRoutes =
 
     app.post('/passes', { schema: { body: NewPassBody, response: { 200: NewPassReply } } }, async (req) => {
       const name = requiredText(req.body.visitorName, 'visitorName');
-      const pass = await createPass(ctx.database, req.resident, name);
+      const pass = await createPass(ctx.database, req.resident, name, ctx.now());
       return { code: pass.code, validUntil: iso(pass.validUntil) };
     });
 
@@ -69,8 +85,13 @@ export const residentRoutes =
     }));
 
     app.get('/parcels', { schema: { response: { 200: ParcelListReply } } }, async (req) => ({
-      parcels: (await flatParcels(ctx.database, req.resident)).map(parcelJson),
+      parcels: (await flatParcels(ctx.database, req.resident)).map((p) => withPhotoFlag(parcelJson(p), p)),
     }));
+
+    app.get('/parcels/:id/photo', { schema: { params: IdParams } }, async (req, reply) => {
+      const id = idOf(req.params.id, 'Parcel');
+      return sendPhoto(req, reply, await flatParcelPhoto(ctx.database, req.resident, id));
+    });
 
     app.get('/notifications', { schema: { response: { 200: NotificationsReply } } }, async (req) => ({
       notifications: (await flatNotifications(ctx.database, req.resident)).map(notificationJson),

@@ -1,6 +1,9 @@
 import type { Migration } from 'kysely/migration';
 import type { DialectKind } from '../database.ts';
 import { initial } from './0001_initial.ts';
+import { devices } from './0002_devices.ts';
+import { tokenUse } from './0003_token_use.ts';
+import { flatWaiting } from './0004_flat_waiting.ts';
 
 /**
  * Every change to the tables, in order, by the name a database records once it has run it. A new
@@ -9,6 +12,9 @@ import { initial } from './0001_initial.ts';
  */
 export const MIGRATIONS: readonly (readonly [name: string, make: (kind: DialectKind) => Migration])[] = [
   ['0001_initial', initial],
+  ['0002_devices', devices],
+  ['0003_token_use', tokenUse],
+  ['0004_flat_waiting', flatWaiting],
 ];
 
 export function migrationsFor(kind: DialectKind): Record<string, Migration> {

@@ -1,0 +1,232 @@
+import { connect, type Socket } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { ConnectionLimits } from '../src/settings.ts';
+import { sleep } from './api.ts';
+import { type RunningServer, startServer, TEST_SECRET } from './helper.ts';
+
+/** How long a test waits for the server to act before it counts as never; no figure is asserted. */
+const NEVER_MS = 15_000;
+const HEALTH = 'GET /api/health HTTP/1.1\r\nHost: gate\r\n\r\n';
+
+interface Client {
+  socket: Socket;
+  /** Everything the server sent. */
+  readonly received: string;
+  /** Resolves when the socket is closed, by either end. */
+  closed: Promise<void>;
+  isClosed(): boolean;
+}
+
+function client(port: number, localAddress = '127.0.0.1'): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress });
+    let received = '';
+    let done = false;
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => {
+      received += chunk;
+    });
+    socket.on('error', () => {});
+    const closed = new Promise<void>((ok) =>
+      socket.once('close', () => {
+        done = true;
+        ok();
+      }),
+    );
+    socket.once('connect', () =>
+      resolve({
+        socket,
+        get received() {
+          return received;
+        },
+        closed,
+        isClosed: () => done,
+      }),
+    );
+    socket.once('error', reject);
+  });
+}
+
+async function closedByServer(c: Client): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const never = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`still open; received ${JSON.stringify(c.received)}`)),
+      NEVER_MS,
+    );
+  });
+  await Promise.race([c.closed, never]).finally(() => clearTimeout(timer));
+}
+
+/** Sends the text one byte at a time, every `everyMs`, until the server closes the socket. */
+function drip(c: Client, text: string, everyMs: number): void {
+  let i = 0;
+  const timer = setInterval(() => {
+    if (c.isClosed() || i >= text.length) return clearInterval(timer);
+    c.socket.write(text[i++]);
+  }, everyMs);
+  c.closed.then(() => clearInterval(timer));
+}
+
+/** Sends one request on the socket and resolves once its whole JSON reply is in. */
+async function ask(c: Client, request = HEALTH): Promise<string> {
+  const before = c.received.length;
+  c.socket.write(request);
+  const end = Date.now() + NEVER_MS;
+  while (!/\r\n\r\n\{.*\}$/s.test(c.received.slice(before))) {
+    if (c.isClosed() || Date.now() > end) throw new Error(`no reply; received ${JSON.stringify(c.received)}`);
+    await sleep(10);
+  }
+  return c.received.slice(before);
+}
+
+async function serve(s: RunningServer, limits: Partial<ConnectionLimits>): Promise<FastifyInstance> {
+  const app = await buildApp({
+    database: s.database,
+    pinSecret: TEST_SECRET,
+    staticDir: null,
+    sweep: false,
+    limits,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return app;
+}
+
+const portOf = (app: FastifyInstance) => (app.server.address() as { port: number }).port;
+
+describe('connection timeouts', () => {
+  let s: RunningServer;
+  let app: FastifyInstance;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    s = await startServer({ listen: false });
+    app = await serve(s, {
+      headersTimeoutMs: 300,
+      requestTimeoutMs: 600,
+      idleTimeoutMs: 1000,
+      keepAliveTimeoutMs: 200,
+    });
+  });
+  afterAll(async () => {
+    for (const c of clients) c.socket.destroy();
+    await app.close();
+    await s.close();
+  });
+  const open = async () => {
+    const c = await client(portOf(app));
+    clients.push(c);
+    return c;
+  };
+
+  const BODY_HEAD =
+    'POST /api/auth/guard/login HTTP/1.1\r\nHost: gate\r\ncontent-type: application/json\r\ncontent-length: 5000\r\n\r\n';
+  it.each([
+    ['its headers', '', `GET /api/health HTTP/1.1\r\nHost: gate\r\nX-Slow: ${'a'.repeat(5000)}`],
+    ['its body', BODY_HEAD, `{"societyCode":"DEMO","pin":"${'1'.repeat(4900)}"}`],
+  ])(
+    'closes a client that sends %s one byte at a time, with a 408 in our shape',
+    async (_what, head, slow) => {
+      const c = await open();
+      if (head) c.socket.write(head);
+      // Each byte comes well within the idle limit, so only the whole request's deadline can end it.
+      drip(c, slow, 50);
+      await closedByServer(c);
+      expect(c.received).toMatch(/^HTTP\/1\.1 408 /);
+      expect(c.received).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+      expect(JSON.parse(c.received.slice(c.received.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 'timeout',
+        message: expect.any(String),
+      });
+    },
+  );
+
+  it('closes a connection that never sends a byte', async () => {
+    await closedByServer(await open());
+  });
+
+  it('closes a kept-alive connection that sends no next request', async () => {
+    const c = await open();
+    expect(await ask(c)).toMatch(/^HTTP\/1\.1 200 /);
+    await closedByServer(c);
+  });
+});
+
+describe('the per-address connection cap', () => {
+  let s: RunningServer;
+  let app: FastifyInstance;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    s = await startServer({ listen: false });
+    app = await serve(s, { perAddress: 3 });
+  });
+  afterAll(async () => {
+    for (const c of clients) c.socket.destroy();
+    await app.close();
+    await s.close();
+  });
+  const open = async (from?: string) => {
+    const c = await client(portOf(app), from);
+    clients.push(c);
+    return c;
+  };
+
+  it('refuses an address its next socket at once, serves other addresses, and frees the place on close', async () => {
+    const held = [await open(), await open(), await open()];
+    // A reply on each shows that the server counts all three.
+    for (const c of held) expect(await ask(c)).toMatch(/^HTTP\/1\.1 200 /);
+
+    const over = await open();
+    over.socket.write(HEALTH);
+    await closedByServer(over);
+    expect(over.received).toBe('');
+
+    expect(await ask(await open('127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 /);
+
+    held[0].socket.destroy();
+    // The server hears of the close a moment after the client; until then the place is still taken.
+    const end = Date.now() + NEVER_MS;
+    for (;;) {
+      const again = await open();
+      // A refused socket is closed on arrival, before it sends anything.
+      await Promise.race([again.closed, sleep(300)]);
+      if (!again.isClosed()) {
+        expect(await ask(again)).toMatch(/^HTTP\/1\.1 200 /);
+        break;
+      }
+      expect(Date.now(), 'the place was never freed').toBeLessThan(end);
+    }
+  });
+});
+
+describe('closing the server', () => {
+  it('closes idle connections at once and cuts busy ones after the grace', async () => {
+    const s = await startServer({ listen: false });
+    try {
+      const app = await serve(s, { closeGraceMs: 300, requestTimeoutMs: 600_000, headersTimeoutMs: 600_000 });
+      const port = portOf(app);
+      const idle = await client(port);
+      expect(await ask(idle)).toMatch(/^HTTP\/1\.1 200 /);
+      // A body that never comes whole, and headers that never end: both hold a request open.
+      const stuckBody = await client(port);
+      stuckBody.socket.write(
+        'POST /api/auth/guard/login HTTP/1.1\r\nHost: gate\r\ncontent-type: application/json\r\ncontent-length: 1000\r\n\r\n{"soc',
+      );
+      const stuckHeaders = await client(port);
+      drip(stuckHeaders, `GET / HTTP/1.1\r\nHost: gate\r\nX-Slow: ${'a'.repeat(5000)}`, 50);
+      await sleep(100);
+
+      let closed = false;
+      const closing = app.close().then(() => {
+        closed = true;
+      });
+      await closedByServer(idle);
+      await Promise.all([closedByServer(stuckBody), closedByServer(stuckHeaders)]);
+      await Promise.race([closing, sleep(NEVER_MS)]);
+      expect(closed).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+});
