@@ -143,8 +143,13 @@ for (const kind of DATABASES) {
     });
 
     it('backs the sweeper off while writes fail, logs it once, and applies the rule when they work again', async () => {
-      const visit = await newVisit(local, token, { type: 'delivery', flatId: flat, company: 'Zomato' });
+      // A sweep may have failed during an earlier read-only test; let it recover first, so this
+      // test starts from a working sweeper whatever the timers did before.
+      clock.advance(SWEEP_BACKOFF_CAP_MS);
+      await clock.sweeps();
       const failingBefore = logged.count('sweep failed');
+      const recoveredBefore = logged.count('sweeps work again');
+      const visit = await newVisit(local, token, { type: 'delivery', flatId: flat, company: 'Zomato' });
       await setReadOnly(kind, s.database, true);
       clock.set(Date.parse(String(visit.createdAt)) + 10 * 60_000);
       for (let i = 0; i < 4; i++) {
@@ -162,7 +167,7 @@ for (const kind of DATABASES) {
         expect(Date.now(), 'the rule was never applied').toBeLessThan(end);
         await sleep(50);
       }
-      expect(logged.count('sweeps work again')).toBe(1);
+      expect(logged.count('sweeps work again')).toBe(recoveredBefore + 1);
     });
   });
 }
