@@ -197,6 +197,17 @@ browserDescribe('screens that fit', () => {
     await more.waitFor({ timeout: 15_000 });
     await more.tap();
     const sheet = listSheet(phone, 'en');
+    // Once on a loaded machine the list never opened after this tap; a second tap shows whether the
+    // list itself works, and the miss is kept in the test's output.
+    if (
+      !(await sheet.waitFor({ timeout: 5_000 }).then(
+        () => true,
+        () => false,
+      ))
+    ) {
+      console.warn('the alert list was not open 5 s after the tap on "+1 more"; tapping again');
+      await more.tap();
+    }
     await expect.poll(() => sheet.getByRole('group').count()).toBe(3);
     await phone.screenshot('fit-412-en-light-sos-list-home');
     await phone.page.keyboard.press('Escape');
