@@ -67,11 +67,17 @@ export async function startServer(root: string, host = '127.0.0.1'): Promise<Run
     TOVIRA_DEMO: 'on',
   });
   // tsx as a loader rather than its command, so the process measured is the server itself.
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'apps/server/src/server.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  // BENCH_SERVER_ARGS adds Node options, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where the time goes.
+  const extra = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...extra, '--import', 'tsx', 'apps/server/src/server.ts'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   const entries: { level: number; msg: string; time: number }[] = [];
   let partial = '';
   const readLog = (chunk: Buffer) => {

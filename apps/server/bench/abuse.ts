@@ -55,6 +55,8 @@ const KNOWN_DEVICE = newDeviceId();
 interface Reply {
   status: number;
   ms: number;
+  /** When it was sent, on this process's clock. */
+  sentAt: number;
   headers: Record<string, string | string[] | undefined>;
   body: string;
   error?: string;
@@ -84,10 +86,10 @@ function send(
   return new Promise((resolve) => {
     let done = false;
     let connectMs: number | undefined;
-    const finish = (r: Omit<Reply, 'ms'>) => {
+    const finish = (r: Omit<Reply, 'ms' | 'sentAt'>) => {
       if (done) return;
       done = true;
-      resolve({ ...r, ms: performance.now() - started, connectMs });
+      resolve({ ...r, ms: performance.now() - started, sentAt: started, connectMs });
     };
     const req = request(
       {
@@ -191,6 +193,7 @@ interface Latency {
   /** Connections opened, and the slowest opening: a full listen queue shows here, not in the server. */
   connects: number;
   slowestConnect: number;
+  replies: Reply[];
 }
 
 function latency(replies: Reply[]): Latency {
@@ -203,6 +206,7 @@ function latency(replies: Reply[]): Latency {
     statuses: byStatus(replies),
     connects: replies.filter((r) => r.connectMs !== undefined).length,
     slowestConnect: Math.max(0, ...replies.map((r) => r.connectMs ?? 0)),
+    replies,
   };
 }
 
@@ -210,6 +214,17 @@ const connections = (l: Latency) =>
   l.connects === 0
     ? 'every request on a connection already open'
     : `${l.connects} new connection${l.connects === 1 ? '' : 's'}, the slowest opened in ${ms(l.slowestConnect)}`;
+
+/** When the replies over a budget were sent, from the flood's start: a burst or a stall shows as a cluster. */
+function slowOnes(l: Latency, budgetMs: number, since: number): string {
+  const slow = l.replies.filter((r) => r.ms > budgetMs);
+  if (slow.length === 0) return `none over ${ms(budgetMs)}`;
+  const shown = slow
+    .slice(0, 12)
+    .map((r) => `${((r.sentAt - since) / 1000).toFixed(1)} s (${ms(r.ms)})`)
+    .join(', ');
+  return `over ${ms(budgetMs)}: ${slow.length}, sent at ${shown}${slow.length > 12 ? ', …' : ''}`;
+}
 
 const describe = (l: Latency) =>
   `p50 ${ms(l.p50).padStart(9)}   p99 ${ms(l.p99).padStart(9)}   (${l.n}: ${tally(l.statuses)})`;
@@ -302,6 +317,7 @@ async function scenarioA(server: RunningServer, idle: { guard: Latency; page: La
   const flood = runFlood(server);
   await flood.ready;
   const from = Date.now();
+  const floodStarted = performance.now();
   const overflowsBefore = listenOverflows();
   const cpuBefore = server.cpuSeconds();
   let flooding = true;
@@ -327,8 +343,10 @@ async function scenarioA(server: RunningServer, idle: { guard: Latency; page: La
     `p99 = ${ratio.toFixed(1)} × idle p99 (${ms(idle.guard.p99)});  p50 = ${(guard.p50 / idle.guard.p50).toFixed(1)} × idle p50`,
   );
   line('', connections(guard));
+  line('', slowOnes(guard, 3 * idle.guard.p99, floodStarted));
   line('GET /', describe(page));
   line('', connections(page));
+  line('', slowOnes(page, 100, floodStarted));
   line('flood replies', tally(result.statuses));
   if (Object.keys(result.errors).length > 0) line('flood failures', tally(result.errors));
   line(

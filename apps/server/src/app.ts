@@ -19,6 +19,7 @@ import { CallerCache } from './auth/caller-cache.ts';
 import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots, PinChecks } from './auth/pin-checks.ts';
 import { Boards } from './board/board.ts';
 import { hotQueries } from './board/hot.ts';
+import { capPerAddress } from './connections.ts';
 import { Logins } from './data/logins.ts';
 import type { Database } from './db/database.ts';
 import { FAULT_MESSAGES, isDiskFault, storageFault, WriteHealth } from './db/storage-health.ts';
@@ -57,6 +58,8 @@ export interface AppOptions {
 
 /** A photo is at most 390,000 characters; the rest of a request is small. */
 export const BODY_LIMIT = 512 * 1024;
+/** Over-cap sockets held unread at once; each is a file handle, so fewer than a process's usual limit. */
+const MAX_HELD_SOCKETS = 4096;
 
 const CSP = [
   "default-src 'self'",
@@ -201,29 +204,6 @@ function checkEveryMs(limits: ConnectionLimits): number {
   );
 }
 
-/** Refuses a new socket at once while its address already holds `cap` of them. */
-function capPerAddress(
-  server: { on(event: 'connection', fn: (socket: Socket) => void): unknown },
-  cap: number,
-) {
-  const open = new Map<string, number>();
-  server.on('connection', (socket) => {
-    const address = socket.remoteAddress;
-    if (address === undefined) return;
-    const count = open.get(address) ?? 0;
-    if (count >= cap) {
-      socket.destroy();
-      return;
-    }
-    open.set(address, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
-    });
-  });
-}
-
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const limits: ConnectionLimits = { ...DEFAULT_LIMITS, ...opts.limits };
   const headers = securityHeaders(Boolean(opts.https));
@@ -257,7 +237,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     } as any) as unknown as FastifyInstance
   ).withTypeProvider<TypeBoxTypeProvider>();
 
-  if (limits.perAddress > 0) capPerAddress(app.server, limits.perAddress);
+  if (limits.perAddress > 0)
+    capPerAddress(app.server, {
+      cap: limits.perAddress,
+      holdMs: limits.overCapHoldMs,
+      maxHeld: MAX_HELD_SOCKETS,
+    });
   // Idle sockets go at once; one still sending or waiting for a reply is cut after the grace.
   let cut: NodeJS.Timeout | undefined;
   app.addHook('preClose', (done) => {
@@ -348,6 +333,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     boards,
     logins,
     now: opts.now ?? now,
+    ownSockets: !opts.trustProxy,
   };
 
   await app.register(
@@ -423,4 +409,6 @@ export type AppContext = {
   logins: Logins;
   /** The clock of the rules counted over time (pass creation); a test moves it. */
   now: () => number;
+  /** Whether a socket is one client's own; behind a proxy it carries many clients' requests. */
+  ownSockets: boolean;
 };

@@ -7,7 +7,12 @@ export class HttpError extends Error {
     /** Sent as the Retry-After header: a caller that must wait learns for how long in a form it can read. */
     readonly retryAfterSec?: number,
   ) {
+    // A refusal is an answer, not a fault: nobody reads its stack, and a flood of refusals paid
+    // dearly for capturing one each time.
+    const depth = Error.stackTraceLimit;
+    if (status < 500) Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = depth;
   }
 }
 

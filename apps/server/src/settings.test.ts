@@ -40,6 +40,7 @@ describe('readSettings', () => {
       idleTimeoutMs: 3000,
       keepAliveTimeoutMs: 1000,
       perAddress: 9,
+      overCapHoldMs: 5000,
       closeGraceMs: 4000,
     });
     expect(readSettings({ ...base, TOVIRA_TRUST_PROXY: '1' }).limits.perAddress).toBe(0);

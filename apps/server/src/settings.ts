@@ -44,6 +44,8 @@ export interface ConnectionLimits {
   keepAliveTimeoutMs: number;
   /** Open sockets one remote address may hold; 0 for no cap. */
   perAddress: number;
+  /** A socket over that cap is left unread this long before it is closed. */
+  overCapHoldMs: number;
   /** At shutdown, connections still busy after this are cut. */
   closeGraceMs: number;
 }
@@ -55,6 +57,7 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
   idleTimeoutMs: 30_000,
   keepAliveTimeoutMs: 10_000,
   perAddress: 256,
+  overCapHoldMs: 5_000,
   closeGraceMs: 10_000,
 };
 
@@ -117,6 +120,7 @@ function connectionLimits(env: NodeJS.ProcessEnv, behindProxy: boolean): Connect
       'TOVIRA_MAX_CONNECTIONS_PER_ADDRESS',
       behindProxy ? 0 : DEFAULT_LIMITS.perAddress,
     ),
+    overCapHoldMs: DEFAULT_LIMITS.overCapHoldMs,
     closeGraceMs: sec('TOVIRA_CLOSE_GRACE_SEC', DEFAULT_LIMITS.closeGraceMs),
   };
   if (limits.headersTimeoutMs > limits.requestTimeoutMs)

@@ -159,7 +159,7 @@ describe('the per-address connection cap', () => {
   const clients: Client[] = [];
   beforeAll(async () => {
     s = await startServer({ listen: false });
-    app = await serve(s, { perAddress: 3 });
+    app = await serve(s, { perAddress: 3, overCapHoldMs: 300 });
   });
   afterAll(async () => {
     for (const c of clients) c.socket.destroy();
@@ -172,31 +172,73 @@ describe('the per-address connection cap', () => {
     return c;
   };
 
-  it('refuses an address its next socket at once, serves other addresses, and frees the place on close', async () => {
+  it('leaves an address its next socket unread and then closes it, serves other addresses, and frees the place on close', async () => {
     const held = [await open(), await open(), await open()];
     // A reply on each shows that the server counts all three.
     for (const c of held) expect(await ask(c)).toMatch(/^HTTP\/1\.1 200 /);
 
     const over = await open();
     over.socket.write(HEALTH);
+    // Another address is served while the socket over the cap waits, unread.
+    expect(await ask(await open('127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 /);
     await closedByServer(over);
     expect(over.received).toBe('');
-
-    expect(await ask(await open('127.0.0.2'))).toMatch(/^HTTP\/1\.1 200 /);
 
     held[0].socket.destroy();
     // The server hears of the close a moment after the client; until then the place is still taken.
     const end = Date.now() + NEVER_MS;
     for (;;) {
       const again = await open();
-      // A refused socket is closed on arrival, before it sends anything.
-      await Promise.race([again.closed, sleep(300)]);
-      if (!again.isClosed()) {
-        expect(await ask(again)).toMatch(/^HTTP\/1\.1 200 /);
+      again.socket.write(HEALTH);
+      // A held socket is closed unanswered; one in its place is answered.
+      while (again.received === '' && !again.isClosed()) {
+        expect(Date.now(), 'neither answered nor closed').toBeLessThan(end);
+        await sleep(20);
+      }
+      if (again.received !== '') {
+        expect(again.received).toMatch(/^HTTP\/1\.1 200 /);
         break;
       }
       expect(Date.now(), 'the place was never freed').toBeLessThan(end);
     }
+  });
+});
+
+describe('a refused sign-in', () => {
+  let s: RunningServer;
+  let app: FastifyInstance;
+  const clients: Client[] = [];
+  beforeAll(async () => {
+    s = await startServer({ listen: false });
+    app = await serve(s, {});
+  });
+  afterAll(async () => {
+    for (const c of clients) c.socket.destroy();
+    await app.close();
+    await s.close();
+  });
+
+  const login = (pin: string) => {
+    const body = JSON.stringify({ societyCode: 'DEMO', pin });
+    return `POST /api/auth/guard/login HTTP/1.1\r\nHost: gate\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body}`;
+  };
+
+  it('is answered at once, and its socket is read again only after a pause; other sockets meanwhile are not', async () => {
+    const flood = await client(portOf(app));
+    const other = await client(portOf(app));
+    clients.push(flood, other);
+    for (let i = 0; i < 5; i++) expect(await ask(flood, login('999999'))).toMatch(/^HTTP\/1\.1 401 /);
+    expect(await ask(flood, login('999999'))).toMatch(/^HTTP\/1\.1 429 [\s\S]*retry-after: \d+/i);
+
+    const order: string[] = [];
+    const next = ask(flood, HEALTH).then((r) => {
+      order.push('refused socket');
+      return r;
+    });
+    expect(await ask(other, HEALTH)).toMatch(/^HTTP\/1\.1 200 /);
+    order.push('other socket');
+    expect(await next).toMatch(/^HTTP\/1\.1 200 /);
+    expect(order).toEqual(['other socket', 'refused socket']);
   });
 });
 

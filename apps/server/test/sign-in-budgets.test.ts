@@ -10,12 +10,13 @@ const newDevice = (): string => randomBytes(16).toString('hex');
 
 /** PIN checks that count every scrypt run, and can be held at the door of the check. */
 function countedChecks(slots = 2, queue = 16) {
-  const seen = { calls: 0, hold: null as Promise<void> | null };
+  const seen = { calls: 0, pins: [] as string[], hold: null as Promise<void> | null };
   const checks = new PinChecks({
     slots,
     queue,
     verify: async (pin, stored) => {
       seen.calls++;
+      seen.pins.push(pin);
       if (seen.hold) await seen.hold;
       return verifyPin(pin, stored);
     },
@@ -219,6 +220,56 @@ for (const kind of DATABASES) {
       expect(checks.busy).toEqual({ running: 0, waiting: 0 });
       // The refused one was not counted as a wrong PIN: the address signs in at once.
       expectOk(await login('10.40.0.3', RIGHT));
+    });
+  });
+
+  describe(`a flood of strangers at the PIN check [${kind}]`, () => {
+    const { seen, checks } = countedChecks(1, 32);
+    let s: RunningServer;
+    beforeAll(async () => {
+      s = await startServer({ kind, listen: false, pinChecks: checks });
+    });
+    afterAll(() => s.close());
+
+    it('checks no more of a burst than the budget, and puts a known phone ahead of the strangers waiting', async () => {
+      const gatePhone = newDevice();
+      const login = (code: string, pin: string, from: string, deviceId?: string) =>
+        api(s, 'POST', '/auth/guard/login', {
+          body: { societyCode: code, pin, deviceId },
+          remoteAddress: from,
+        });
+      expectOk(await login('DEMO', RIGHT, '10.41.0.1', gatePhone));
+      seen.pins.length = 0;
+      let release = () => {};
+      seen.hold = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let answered = 0;
+      const burst = Array.from({ length: 30 }, (_, i) =>
+        login(`NOPE${i}`, String(900_000 + i), '10.41.0.2').finally(() => answered++),
+      );
+      // Each of the burst is either refused by now or at the PIN check.
+      await expect
+        .poll(() => answered + checks.busy.running + checks.busy.waiting, { timeout: 10_000 })
+        .toBe(30);
+      const ahead = checks.busy;
+      const known = login('DEMO', RIGHT, '10.41.0.3', gatePhone);
+      await expect
+        .poll(() => checks.busy.running + checks.busy.waiting, { timeout: 10_000 })
+        .toBe(ahead.running + ahead.waiting + 1);
+      seen.hold = null;
+      release();
+
+      expectOk(await known);
+      const statuses = (await Promise.all(burst)).map((r) => r.status);
+      const checked = statuses.filter((st) => st === 401).length;
+      // Nothing past the address's budget of 20 reaches the check, however the database ordered the burst.
+      expect(checked).toBeLessThanOrEqual(20);
+      expect(statuses.filter((st) => st === 429)).toHaveLength(30 - checked);
+      expect(seen.pins).toHaveLength(checked + 1);
+      // Only the checks already running when the known phone came finish before its own.
+      expect(seen.pins.indexOf(RIGHT)).toBe(ahead.running);
+      expect(ahead.running + ahead.waiting).toBe(checked);
     });
   });
 

@@ -6,7 +6,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
-import { storageFault } from '../src/db/storage-health.ts';
+import { storageFault, WriteHealth } from '../src/db/storage-health.ts';
 import { SWEEP_BACKOFF_CAP_MS } from '../src/sweeper.ts';
 import { api, expectRefusal, flatId, guardToken, newVisit, postVisit, sleep, visitStatus } from './api.ts';
 import { DATABASES, type DbKind, type RunningServer, startServer, TEST_SECRET, TestClock } from './helper.ts';
@@ -67,6 +67,32 @@ describe('storageFault', () => {
     [new Error('something else'), null],
   ])('names the fault of %o: %s', (err, fault) => {
     expect(storageFault(err)).toBe(fault);
+  });
+});
+
+describe('the health of writes, faults in turn', () => {
+  it('keeps a disk fault through a lost connection until a probe writes again', async () => {
+    const s = await startServer({ listen: false });
+    try {
+      const clock = new TestClock();
+      const health = new WriteHealth(s.database, {
+        probeEveryMs: PROBE_EVERY_MS,
+        timeoutMs: 10_000,
+        now: clock.now,
+        log: capturedLog().log,
+      });
+      health.failed({ code: 'SQLITE_READONLY' });
+      // The database restarts: the connection is lost, then reached again before any probe is due.
+      health.failed({ code: 'ECONNRESET' });
+      expect(await health.check()).toMatchObject({ ok: false, reason: 'read_only' });
+      clock.advance(PROBE_EVERY_MS);
+      expect(await health.check()).toEqual({ ok: true });
+      // A lost connection alone clears once the database is reached.
+      health.failed({ code: 'ECONNRESET' });
+      expect(await health.check()).toEqual({ ok: true });
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -30,6 +30,8 @@ export class PinChecks {
   private readonly queueMax: number;
   private readonly verifyFn: (pin: string, stored: string) => Promise<boolean>;
   private running = 0;
+  /** Checks for devices the society knows go first, so a flood of strangers never delays a guard. */
+  private readonly waitingKnown: (() => void)[] = [];
   private readonly waiting: (() => void)[] = [];
 
   constructor(opts: PinCheckOptions) {
@@ -38,13 +40,17 @@ export class PinChecks {
     this.verifyFn = opts.verify ?? verifyPin;
   }
 
-  /** Checks the PIN against the stored hash, or refuses with 503 when every slot and queue place is taken. */
-  async verify(pin: string, stored: string): Promise<boolean> {
+  /**
+   * Checks the PIN against the stored hash, or refuses with 503 when every slot and queue place is
+   * taken. A known device waits in its own queue, served before the other.
+   */
+  async verify(pin: string, stored: string, knownDevice = false): Promise<boolean> {
     if (this.running >= this.slots) {
-      if (this.waiting.length >= this.queueMax) {
+      const queue = knownDevice ? this.waitingKnown : this.waiting;
+      if (queue.length >= this.queueMax) {
         throw new HttpError(503, 'busy', 'The server is busy. Try again in a moment.', BUSY_RETRY_SEC);
       }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running++;
     }
@@ -52,13 +58,13 @@ export class PinChecks {
       return await this.verifyFn(pin, stored);
     } finally {
       // The slot passes straight to the next waiting check, so none can overtake it.
-      const next = this.waiting.shift();
+      const next = this.waitingKnown.shift() ?? this.waiting.shift();
       if (next) next();
       else this.running--;
     }
   }
 
   get busy(): { running: number; waiting: number } {
-    return { running: this.running, waiting: this.waiting.length };
+    return { running: this.running, waiting: this.waitingKnown.length + this.waiting.length };
   }
 }

@@ -59,6 +59,14 @@ export class LoginLimits {
    * office's `lockouts --clear` reaches every instance soon).
    */
   private readonly held = new Map<string, { until: number; seen: number }>();
+  /**
+   * Attempts of unknown devices this instance is still checking, by address group, with when each
+   * came. Their rows are in the database, so once an address group has its whole budget here the
+   * database would refuse the next one too: it is refused without asking it, which keeps the first
+   * burst of a flood from costing a round of queries per request.
+   */
+  private readonly checking = new Map<string, Map<number, number>>();
+  private readonly checkingNet = new Map<number, string>();
 
   constructor(
     private readonly database: Database,
@@ -72,6 +80,10 @@ export class LoginLimits {
    */
   async admit(a: Attempt): Promise<number> {
     this.refuseIfHeld(a);
+    if (a.knownDevice === null) {
+      const mine = this.checking.get(a.net);
+      if (mine && mine.size >= PER_NET) throw tooMany(Math.min(...mine.values()) + WINDOW_MS - a.at);
+    }
     // Checked before the write too, so a refused flood costs reads only.
     await this.refuseIfOver(a, null);
     const row = await this.database.db
@@ -93,7 +105,23 @@ export class LoginLimits {
       await this.forget(row.id);
       throw err;
     }
+    if (a.knownDevice === null) {
+      const mine = this.checking.get(a.net) ?? new Map<number, number>();
+      this.checking.set(a.net, mine);
+      mine.set(row.id, a.at);
+      this.checkingNet.set(row.id, a.net);
+    }
     return row.id;
+  }
+
+  /** The attempt's check is over, whatever its outcome; its row, if kept, now speaks for it. */
+  settled(id: number): void {
+    const net = this.checkingNet.get(id);
+    if (net === undefined) return;
+    this.checkingNet.delete(id);
+    const mine = this.checking.get(net);
+    mine?.delete(id);
+    if (mine?.size === 0) this.checking.delete(net);
   }
 
   /** Refuses, without the database, an attempt this instance refused moments ago for the same reason. */

@@ -58,7 +58,11 @@ export class Logins {
         .where('society_id', '=', soc?.id ?? -1)
         .where('pin_lookup', '=', pinLookup(this.secret, soc?.id ?? -1, pin))
         .executeTakeFirst();
-      const right = await this.checks.verify(pin, guard?.pin_hash ?? (await dummyHash()));
+      const right = await this.checks.verify(
+        pin,
+        guard?.pin_hash ?? (await dummyHash()),
+        attempt.knownDevice !== null,
+      );
       if (!soc || !guard || !right || !isPin(pin)) throw wrongPin();
       // A right PIN of a deactivated guard is said so only to a phone the society knows; to any
       // other it is a wrong PIN, so that a guesser cannot learn which PINs were ever given out.
@@ -80,6 +84,8 @@ export class Logins {
       if (err instanceof HttpError && err.status === 401) await this.limits.wrong(attempt);
       if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
       throw err;
+    } finally {
+      this.limits.settled(attempt.id);
     }
   }
 
@@ -94,7 +100,7 @@ export class Logins {
         .where('phone', '=', normalisePhone(phone))
         .executeTakeFirst();
       const hash = resident?.pin_hash ?? null;
-      const right = await this.checks.verify(pin, hash ?? (await dummyHash()));
+      const right = await this.checks.verify(pin, hash ?? (await dummyHash()), attempt.knownDevice !== null);
       if (!soc || !resident || hash === null || !right || !isPin(pin)) throw wrongPin();
       await this.limits.forget(attempt.id);
       return await this.signedIn(start, { residentId: resident.id });
@@ -102,6 +108,8 @@ export class Logins {
       if (err instanceof HttpError && err.status === 401) await this.limits.wrong(attempt);
       if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
       throw err;
+    } finally {
+      this.limits.settled(attempt.id);
     }
   }
 

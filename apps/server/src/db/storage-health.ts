@@ -79,6 +79,8 @@ export interface WriteHealthOptions {
  */
 export class WriteHealth {
   private fault: StorageFault | null = null;
+  /** The last disk fault, until a probe writes again; a lost connection in between does not clear it. */
+  private diskFault: StorageFault | null = null;
   private probedAt = Number.NEGATIVE_INFINITY;
   private failedAt = Number.NEGATIVE_INFINITY;
   private checking: Promise<HealthState> | null = null;
@@ -119,8 +121,9 @@ export class WriteHealth {
         this.set(null);
       } else {
         await this.database.db.selectFrom('meta').select('key').limit(1).execute();
-        // Reaching the database again says nothing of its disk: only a probe clears a disk fault.
-        if (!isDiskFault(this.fault)) this.set(null);
+        // Reaching the database again says nothing of its disk: only a probe clears a disk fault,
+        // even one a lost connection has stood in front of since.
+        this.show(this.diskFault);
       }
     } catch (err) {
       this.set(storageFault(err) ?? 'unreachable', err);
@@ -144,7 +147,15 @@ export class WriteHealth {
   }
 
   private set(fault: StorageFault | null, err?: unknown): void {
-    if (isDiskFault(fault)) this.failedAt = this.opts.now();
+    if (isDiskFault(fault)) {
+      this.failedAt = this.opts.now();
+      this.diskFault = fault;
+    } else if (fault === null) this.diskFault = null;
+    this.show(fault, err);
+  }
+
+  /** The state health answers, logged when it changes. */
+  private show(fault: StorageFault | null, err?: unknown): void {
     if (fault === this.fault) return;
     const was = this.fault;
     this.fault = fault;

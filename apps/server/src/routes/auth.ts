@@ -4,10 +4,24 @@ import { SIGNED_OUT_MESSAGE } from '@tovira/wire/words';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
 import { bearer } from '../auth/tokens.ts';
+import { pauseReading } from '../connections.ts';
 import type { LoginFrom } from '../data/logins.ts';
 import { revokeToken } from '../data/tokens.ts';
 import { HttpError } from '../errors.ts';
 import { now } from '../time.ts';
+
+/** The longest a refused sign-in's socket goes unread. */
+const REFUSED_PAUSE_MS = 1000;
+
+/**
+ * A sign-in told to wait leaves its socket unread a while: a flood on kept-alive sockets then
+ * gets an answer a second per socket, and the server's time goes to everyone else.
+ */
+function slowAfterRefusal(ctx: AppContext, req: FastifyRequest, err: unknown): never {
+  if (ctx.ownSockets && err instanceof HttpError && err.retryAfterSec !== undefined)
+    pauseReading(req.raw.socket, Math.min(REFUSED_PAUSE_MS, err.retryAfterSec * 1000));
+  throw err;
+}
 
 const from = (req: FastifyRequest<{ Body: { deviceId?: string } }>): LoginFrom => ({
   address: req.ip,
@@ -22,7 +36,9 @@ export const authRoutes =
       '/guard/login',
       { schema: { body: GuardLoginBody, response: { 200: TokenReply } } },
       async (req, reply) => {
-        const token = await ctx.logins.guard(req.body.societyCode, req.body.pin, from(req));
+        const token = await ctx.logins
+          .guard(req.body.societyCode, req.body.pin, from(req))
+          .catch((err) => slowAfterRefusal(ctx, req, err));
         return reply.header('cache-control', 'no-store').send({ token });
       },
     );
@@ -31,12 +47,9 @@ export const authRoutes =
       '/resident/login',
       { schema: { body: ResidentLoginBody, response: { 200: TokenReply } } },
       async (req, reply) => {
-        const token = await ctx.logins.resident(
-          req.body.societyCode,
-          req.body.phone,
-          req.body.pin,
-          from(req),
-        );
+        const token = await ctx.logins
+          .resident(req.body.societyCode, req.body.phone, req.body.pin, from(req))
+          .catch((err) => slowAfterRefusal(ctx, req, err));
         return reply.header('cache-control', 'no-store').send({ token });
       },
     );
