@@ -66,8 +66,14 @@ const logins = (database: Database, secret: string) =>
     log: { warn: () => {} },
     now: Date.now,
   });
-const guardLogin = (database: Database, secret: string, code: string, pin: string, address: string) =>
-  logins(database, secret).guard(code, pin, { ...PHONE, address });
+const guardLogin = (
+  database: Database,
+  secret: string,
+  code: string,
+  pin: string,
+  address: string,
+  deviceId = PHONE.deviceId,
+) => logins(database, secret).guard(code, pin, { ...PHONE, address, deviceId });
 const residentLogin = (database: Database, code: string, phone: string, pin: string, address: string) =>
   logins(database, TEST_SECRET).resident(code, phone, pin, { ...PHONE, address });
 
@@ -264,7 +270,8 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
       },
     );
     expect(moved.code).toBe(0);
-    const token = await guardLogin(database, TEST_SECRET, 'TEST', '550277', '127.0.0.1');
+    // The side gate's own phone: one phone holds one sign-in.
+    const token = await guardLogin(database, TEST_SECRET, 'TEST', '550277', '127.0.0.1', 'b2'.repeat(16));
     expect(token).toMatch(/./);
 
     expect((await admin(url, ['guard', 'deactivate', 'TEST', 'Suresh Thapa'])).code).toBe(0);
@@ -487,7 +494,7 @@ describe.each(DATABASES)('signed-in phones on %s', (kind) => {
     const out = await admin(url, ['resident', 'signout', 'demo', ` ${phone.slice(0, 5)} ${phone.slice(5)} `]);
     expect(out).toMatchObject({ code: 0, stderr: '' });
     expect(out.stdout).toBe(
-      `Signed out 3 phones of the resident with the phone ${phone.slice(0, 5)} ${phone.slice(5)}\n`,
+      `Signed out 2 phones of the resident with the phone ${phone.slice(0, 5)} ${phone.slice(5)}\n`,
     );
     clock.advance(TOKEN_CACHE_MS + 1);
     for (const token of [first, second]) {

@@ -341,6 +341,34 @@ for (const kind of DATABASES) {
       expectOk(await api(s, 'GET', '/guard/me', { token: await guardToken(s, 'DEMO', '2468') }));
     });
 
+    it("ends a phone's earlier sign-in when it signs in again, whoever signed in, and no other phone's", async () => {
+      await addTestGuard(s, { name: 'Relief Guard', pin: '8642' });
+      const gatePhone = newDevice();
+      const signIn = async (pin: string, deviceId?: string) => {
+        const r = await guardLogin(s, 'DEMO', pin, '10.77.0.1', deviceId);
+        expectOk(r);
+        return r.body.token as string;
+      };
+      const morning = await signIn('1234', gatePhone);
+      const noDevice = await signIn('1234');
+      const otherPhone = await signIn('1234', newDevice());
+      // The shift changes on the same gate phone.
+      const evening = await signIn('8642', gatePhone);
+      clock.advance(TOKEN_CACHE_MS + 1);
+      expectRefusal(await api(s, 'GET', '/guard/visits', { token: morning }), 401);
+      for (const token of [noDevice, otherPhone, evening])
+        expectOk(await api(s, 'GET', '/guard/visits', { token }));
+      // A resident sign-in on that phone leaves the guard's alone.
+      const phone = await residentPhone(s, 'B-1204');
+      expectOk(
+        await api(s, 'POST', '/auth/resident/login', {
+          body: { societyCode: 'DEMO', phone, pin: '1234', deviceId: gatePhone },
+        }),
+      );
+      clock.advance(TOKEN_CACHE_MS + 1);
+      expectOk(await api(s, 'GET', '/guard/visits', { token: evening }));
+    });
+
     it('tells a deactivated guard so within 2 seconds, on a token in use', async () => {
       const token = await addTestGuard(s, { name: 'Day Guard', pin: '1357' });
       expectOk(await api(s, 'GET', '/guard/visits', { token }));

@@ -142,6 +142,31 @@ describe('connection timeouts', () => {
     },
   );
 
+  it.each([
+    ['a request line that is not HTTP', 'HELLO GATE\r\n\r\n', 400, 'bad_request'],
+    ['a header without a colon', 'GET /api/health HTTP/1.1\r\nHost gate\r\n\r\n', 400, 'bad_request'],
+    [
+      'headers past the size limit',
+      `GET /api/health HTTP/1.1\r\nHost: gate\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'too_large',
+    ],
+  ])(
+    'answers %s before any route sees it with our headers and shape, and closes',
+    async (_what, request, status, error) => {
+      const c = await open();
+      c.socket.write(request);
+      await closedByServer(c);
+      expect(c.received).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(c.received).toMatch(/\r\nx-content-type-options: nosniff\r\n/);
+      expect(c.received).toMatch(/\r\ncontent-type: application\/json/);
+      expect(JSON.parse(c.received.slice(c.received.indexOf('\r\n\r\n') + 4))).toEqual({
+        error,
+        message: expect.any(String),
+      });
+    },
+  );
+
   it('closes a connection that never sends a byte', async () => {
     await closedByServer(await open());
   });

@@ -84,25 +84,36 @@ for (const kind of DATABASES) {
       expect(Object.keys(r.json()).sort()).toEqual(['error', 'message']);
     });
 
-    it.each(['/', '/assets/x.js', '/login', '/api/health', '/api/nope', '/api/guard/me'])(
-      'sends a strict Content-Security-Policy and the usual security headers on %s',
-      async (url) => {
-        const r = await app.inject({ method: 'GET', url });
-        const csp = cspDirectives(r.headers['content-security-policy']);
-        expect(csp.get('default-src')).toEqual(["'self'"]);
-        expect(csp.get('script-src')).toEqual(["'self'"]);
-        expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
-        expect(csp.get('object-src')).toEqual(["'none'"]);
-        expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
-        expect(String(r.headers['content-security-policy'])).not.toContain('unsafe-inline');
-        expect(String(r.headers['content-security-policy'])).not.toContain('unsafe-eval');
-        expect(r.headers['x-content-type-options']).toBe('nosniff');
-        expect(r.headers['x-frame-options']).toBe('DENY');
-        expect(r.headers['referrer-policy']).toBe('no-referrer');
-        // Plain HTTP must not pin browsers to HTTPS.
-        expect(r.headers['strict-transport-security']).toBeUndefined();
-      },
-    );
+    it.each([
+      '/',
+      '/assets/x.js',
+      '/login',
+      '/api/health',
+      '/api/nope',
+      '/api/guard/me',
+      '/api/guard/visits/%E0%A4%A',
+    ])('sends a strict Content-Security-Policy and the usual security headers on %s', async (url) => {
+      const r = await app.inject({ method: 'GET', url });
+      const csp = cspDirectives(r.headers['content-security-policy']);
+      expect(csp.get('default-src')).toEqual(["'self'"]);
+      expect(csp.get('script-src')).toEqual(["'self'"]);
+      expect(csp.get('img-src')).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+      expect(csp.get('object-src')).toEqual(["'none'"]);
+      expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(String(r.headers['content-security-policy'])).not.toContain('unsafe-inline');
+      expect(String(r.headers['content-security-policy'])).not.toContain('unsafe-eval');
+      expect(r.headers['x-content-type-options']).toBe('nosniff');
+      expect(r.headers['x-frame-options']).toBe('DENY');
+      expect(r.headers['referrer-policy']).toBe('no-referrer');
+      // Plain HTTP must not pin browsers to HTTPS.
+      expect(r.headers['strict-transport-security']).toBeUndefined();
+    });
+
+    it('answers a malformed address 400 in the JSON shape, before any route', async () => {
+      const r = await app.inject({ method: 'GET', url: '/api/guard/visits/%E0%A4%A' });
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toEqual({ error: 'bad_request', message: expect.any(String) });
+    });
 
     it('answers GET /api/health with 200 while the database is reachable', async () => {
       const r = await app.inject({ method: 'GET', url: '/api/health' });

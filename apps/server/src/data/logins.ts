@@ -4,7 +4,7 @@ import { deviceHash, deviceName } from '../auth/device.ts';
 import { dummyHash, isPin, pinLookup } from '../auth/pin.ts';
 import type { PinChecks } from '../auth/pin-checks.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
-import type { Database } from '../db/database.ts';
+import { type Database, inTransaction } from '../db/database.ts';
 import type { LoginKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { type Attempt, type LimitLog, LoginLimits } from './login-limits.ts';
@@ -168,20 +168,33 @@ export class Logins {
         .execute();
     }
     const token = newToken();
-    await this.database.db
-      .insertInto('tokens')
-      .values({
-        token_hash: tokenHash(token),
-        kind,
-        society_id: soc.id,
-        guard_id: ids.guardId ?? null,
-        resident_id: ids.residentId ?? null,
-        created_at: at,
-        revoked_at: null,
-        device_hash: device,
-        device_name: deviceName(from.userAgent),
-      })
-      .execute();
+    await inTransaction(this.database, async (trx) => {
+      // A phone holds one sign-in: the one it had before, whoever's it was, ends with this one.
+      if (device !== null) {
+        await trx
+          .updateTable('tokens')
+          .set({ revoked_at: at })
+          .where('society_id', '=', soc.id)
+          .where('kind', '=', kind)
+          .where('device_hash', '=', device)
+          .where('revoked_at', 'is', null)
+          .execute();
+      }
+      await trx
+        .insertInto('tokens')
+        .values({
+          token_hash: tokenHash(token),
+          kind,
+          society_id: soc.id,
+          guard_id: ids.guardId ?? null,
+          resident_id: ids.residentId ?? null,
+          created_at: at,
+          revoked_at: null,
+          device_hash: device,
+          device_name: deviceName(from.userAgent),
+        })
+        .execute();
+    });
     return token;
   }
 }
