@@ -1,8 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../test/ports.ts';
 
 /** The gate server as `npm start` runs it, on a fresh SQLite database with the demo on. */
 export interface RunningServer {
@@ -21,18 +21,6 @@ export interface RunningServer {
 
 /** /proc gives CPU times in clock ticks (USER_HZ), 100 a second on common Linux builds. */
 const CLOCK_TICKS = 100;
-
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, host, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Builds the gate app when its build is missing, as `npm start` would. */
 export function ensureGuardBuilt(root: string): void {

@@ -24,6 +24,8 @@ import {
   type Reply,
   residentPhone,
   residentToken,
+  useServer,
+  useSignedInServer,
   visitStatus,
 } from './api.ts';
 import {
@@ -62,11 +64,14 @@ for (const kind of DATABASES) {
     let s: RunningServer;
     const clock = new TestClock();
     let phone: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false, clock });
-      phone = await residentPhone(s, 'C-301');
-    });
-    afterAll(() => s.close());
+    useServer(
+      kind,
+      async (started) => {
+        s = started;
+        phone = await residentPhone(s, 'C-301');
+      },
+      { clock },
+    );
 
     const tokenOf = (who: 'guard' | 'resident') =>
       who === 'guard' ? guardToken(s) : residentToken(s, phone);
@@ -178,8 +183,8 @@ for (const kind of DATABASES) {
     let guard: string;
     let quiet: string;
     let answering: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+    useSignedInServer(kind, async (signedIn) => {
+      ({ s, guard, resident: answering } = signedIn);
       await addTestResident(s, {
         flat: 'B-1204',
         name: 'Young Sharma',
@@ -187,10 +192,7 @@ for (const kind of DATABASES) {
         canAnswer: false,
       });
       quiet = await residentToken(s, '9830000001');
-      answering = await residentToken(s, s.demo.resident.phone);
-      guard = await guardToken(s);
     });
-    afterAll(() => s.close());
 
     it.each([
       ['approve', 'answer', { answer: 'approve' }],
@@ -215,10 +217,7 @@ for (const kind of DATABASES) {
   describe(`pass limits [${kind}]`, () => {
     let s: RunningServer;
     const clock = new TestClock();
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false, clock });
-    });
-    afterAll(() => s.close());
+    useServer(kind, (started) => (s = started), { clock });
 
     const make = (token: string, visitorName = 'Guest') =>
       api(s, 'POST', '/resident/passes', { token, body: { visitorName } });
@@ -384,15 +383,11 @@ for (const kind of DATABASES) {
     let side: string;
     let flat: string;
     let resident: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+    useSignedInServer(kind, async (signedIn) => {
+      ({ s, guard: main, resident, flat } = signedIn);
       await addGate(s, 'Side Gate');
-      main = await guardToken(s);
       side = await addTestGuard(s, { name: 'Side Guard', pin: '4411', gate: 'Side Gate' });
-      flat = await flatId(s, 'B-1204');
-      resident = await residentToken(s, s.demo.resident.phone);
     });
-    afterAll(() => s.close());
 
     const act = (token: string, id: string, action: string) =>
       api(s, 'POST', `/guard/visits/${id}/${action}`, {

@@ -16,12 +16,11 @@ import { Logins } from '../src/data/logins.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { runCli as cli, type CliRun as Run } from './admin-process.ts';
-import { api, expectOk, expectRefusal } from './api.ts';
+import { api, expectOk, expectRefusal, useServer } from './api.ts';
 import {
   DATABASES,
   freshDatabaseUrl,
   type RunningServer,
-  startServer,
   TEST_SECRET,
   TestClock,
   TOKEN_CACHE_MS,
@@ -438,16 +437,15 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
 describe.each(DATABASES)('signed-in phones on %s', (kind) => {
   let s: RunningServer;
   let url: string;
-  let drop: () => Promise<void>;
   const clock = new TestClock();
-  beforeAll(async () => {
-    ({ url, drop } = await freshDatabaseUrl(kind));
-    s = await startServer({ kind, listen: false, databaseUrl: url, clock });
-  });
-  afterAll(async () => {
-    await s.close();
-    await drop();
-  });
+  useServer(
+    kind,
+    (started) => {
+      s = started;
+      url = s.databaseUrl;
+    },
+    { clock },
+  );
 
   const signIn = async (path: string, body: Record<string, string>) => {
     const r = await api(s, 'POST', path, { body: { societyCode: 'DEMO', pin: '1234', ...body } });

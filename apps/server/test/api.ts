@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { addGuard, addResident, addGate as addSocietyGate } from '../src/admin/commands.ts';
-import { type RunningServer, TEST_SECRET } from './helper.ts';
+import { type DbKind, type RunningServer, type StartOptions, startServer, TEST_SECRET } from './helper.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD';
 
@@ -93,6 +93,52 @@ export async function residentToken(s: RunningServer, phone: string, pin = '1234
   const r = await api(s, 'POST', '/auth/resident/login', { body: { societyCode, phone, pin } });
   expectOk(r);
   return r.body.token as string;
+}
+
+/**
+ * A server of its own for the describe block around, on a fresh database of the kind, served through
+ * app.inject: started before the block's first case, then `ready` is given it; closed after the last.
+ */
+export function useServer(
+  kind: DbKind,
+  ready: (s: RunningServer) => unknown,
+  opts: Omit<StartOptions, 'kind' | 'listen'> = {},
+): void {
+  let s: RunningServer | undefined;
+  beforeAll(async () => {
+    s = await startServer({ ...opts, kind, listen: false });
+    await ready(s);
+  });
+  afterAll(() => s?.close());
+}
+
+export interface SignedIn {
+  s: RunningServer;
+  /** The demo guard's token. */
+  guard: string;
+  /** The demo resident's token. */
+  resident: string;
+  /** The demo resident's flat. */
+  flat: string;
+}
+
+/** `useServer` with the demo guard and the demo resident signed in. */
+export function useSignedInServer(
+  kind: DbKind,
+  ready: (signedIn: SignedIn) => unknown,
+  opts: Omit<StartOptions, 'kind' | 'listen'> = {},
+): void {
+  useServer(
+    kind,
+    async (s) =>
+      ready({
+        s,
+        guard: await guardToken(s),
+        resident: await residentToken(s, s.demo.resident.phone),
+        flat: s.demo.resident.flatId,
+      }),
+    opts,
+  );
 }
 
 export async function flatId(s: RunningServer, label: string, societyCode = 'DEMO'): Promise<string> {

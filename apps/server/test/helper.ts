@@ -49,6 +49,8 @@ export async function freshDatabaseUrl(kind: DbKind): Promise<{ url: string; dro
 export interface RunningServer {
   origin: string;
   baseUrl: string;
+  /** The database's address, for the admin command line to work on it too. */
+  databaseUrl: string;
   demo: DemoInfo;
   app: FastifyInstance;
   database: Database;
@@ -127,7 +129,8 @@ export class TestClock {
 /** The real server, in-process, on a fresh database seeded with the demo data. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const fresh = opts.databaseUrl ? null : await freshDatabaseUrl(opts.kind ?? 'sqlite');
-  const database = openDatabase(opts.databaseUrl ?? (fresh?.url as string));
+  const databaseUrl = opts.databaseUrl ?? (fresh?.url as string);
+  const database = openDatabase(databaseUrl);
   await migrate(database);
   let demo = await seedDemo(database, TEST_SECRET, '1234');
   if (!demo) demo = await demoInfo(database);
@@ -150,6 +153,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   return {
     origin,
     baseUrl: `${origin}/api`,
+    databaseUrl,
     demo,
     app,
     database,

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addHelp } from '../src/admin/commands.ts';
 import {
   api,
@@ -9,8 +9,9 @@ import {
   newVisit,
   residentPhone,
   residentToken,
+  useSignedInServer,
 } from './api.ts';
-import { DATABASES, type RunningServer, startServer } from './helper.ts';
+import { DATABASES, type RunningServer } from './helper.ts';
 
 type Caller = 'demoGuard' | 'demoResident' | 'soloGuard';
 
@@ -115,17 +116,16 @@ for (const kind of DATABASES) {
     let solo: Holdings;
     let neighbour: Holdings;
     let demo: Holdings;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+    useSignedInServer(kind, async (signedIn) => {
+      s = signedIn.s;
+      tokens.demoGuard = signedIn.guard;
+      tokens.demoResident = signedIn.resident;
+      tokens.soloGuard = await guardToken(s, 'SOLO');
       solo = await holdingsOf(s, 'SOLO', '102');
       // B-1203 is the neighbour of the DEMO resident of B-1204.
       neighbour = await holdingsOf(s, 'DEMO', 'B-1203');
       demo = await holdingsOf(s, 'DEMO', 'B-1204');
-      tokens.demoGuard = await guardToken(s, 'DEMO');
-      tokens.soloGuard = await guardToken(s, 'SOLO');
-      tokens.demoResident = await residentToken(s, s.demo.resident.phone);
     });
-    afterAll(() => s.close());
 
     type Case = {
       caller: Caller;

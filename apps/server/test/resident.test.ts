@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   addTestResident,
   api,
@@ -12,8 +12,10 @@ import {
   residentToken,
   TINY_JPEG,
   TINY_PNG,
+  useServer,
+  useSignedInServer,
 } from './api.ts';
-import { DATABASES, type RunningServer, startServer } from './helper.ts';
+import { DATABASES, type RunningServer } from './helper.ts';
 
 const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d(\.\d+)?Z$/;
 
@@ -23,14 +25,10 @@ for (const kind of DATABASES) {
     let guard: string;
     let resident: string;
     let flat: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
-      guard = await guardToken(s);
-      resident = await residentToken(s, s.demo.resident.phone);
-      flat = s.demo.resident.flatId;
+    useSignedInServer(kind, async (signedIn) => {
+      ({ s, guard, resident, flat } = signedIn);
       await addTestResident(s, { flat: 'B-1204', name: 'Arjun Sharma', phone: '9700000011' });
     });
-    afterAll(() => s.close());
 
     describe('GET /resident/visits', () => {
       it("lists the flat's waiting visits newest first, saying which have a photo", async () => {
@@ -319,13 +317,7 @@ for (const kind of DATABASES) {
     let guard: string;
     let resident: string;
     let flat: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
-      guard = await guardToken(s);
-      resident = await residentToken(s, s.demo.resident.phone);
-      flat = s.demo.resident.flatId;
-    });
-    afterAll(() => s.close());
+    useSignedInServer(kind, (signedIn) => ({ s, guard, resident, flat } = signedIn));
 
     const page = (before?: string) =>
       api(s, 'GET', `/resident/visits${before === undefined ? '' : `?before=${before}`}`, {
@@ -429,12 +421,11 @@ for (const kind of DATABASES) {
     let s: RunningServer;
     let guard: string;
     let resident: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
+    useServer(kind, async (started) => {
+      s = started;
       guard = await guardToken(s);
       resident = await residentToken(s, await residentPhone(s, 'C-903'));
     });
-    afterAll(() => s.close());
 
     type Kind = 'visits' | 'parcels';
     /** A record of the kind through the gate's own endpoint; the guard token is DEMO's unless given. */

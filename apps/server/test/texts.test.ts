@@ -13,8 +13,8 @@ import {
 import { runAdmin } from '../src/admin/run-admin.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
-import { api, clientRef, countRows, expectRefusal, guardToken, newVisit, residentToken } from './api.ts';
-import { DATABASES, freshDatabaseUrl, type RunningServer, startServer, TEST_SECRET } from './helper.ts';
+import { api, clientRef, countRows, expectRefusal, newVisit, useSignedInServer } from './api.ts';
+import { DATABASES, freshDatabaseUrl, type RunningServer, TEST_SECRET } from './helper.ts';
 
 // What a terminal would obey when a text is shown in it, or what would break a one-line name.
 const REFUSED_IN_A_LINE = [
@@ -36,13 +36,7 @@ for (const kind of DATABASES) {
     let guard: string;
     let resident: string;
     let flat: string;
-    beforeAll(async () => {
-      s = await startServer({ kind, listen: false });
-      guard = await guardToken(s);
-      resident = await residentToken(s, s.demo.resident.phone);
-      flat = s.demo.resident.flatId;
-    });
-    afterAll(() => s.close());
+    useSignedInServer(kind, (signedIn) => ({ s, guard, resident, flat } = signedIn));
 
     /** Each one-line text of the API: the request that sends it, and where the kept text shows. */
     const fields = () =>

@@ -1,3 +1,4 @@
+import { ACTIVE_STATUSES, VISIT_STATUSES, type VisitStatus } from '@tovira/wire/words';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sweepNoAnswer } from '../src/data/visits.ts';
 import {
@@ -22,8 +23,9 @@ import {
 } from './api.ts';
 import { DATABASES, type RunningServer, startServer, TestClock } from './helper.ts';
 
-type State =
-  'waiting' | 'approved' | 'denied' | 'leave_at_gate' | 'no_answer' | 'inside' | 'exited' | 'cancelled';
+/** The statuses a visit reaches through the API alone: only the hours passing make one "expired". */
+type State = Exclude<VisitStatus, 'expired'>;
+const STATES = VISIT_STATUSES.filter((status): status is State => status !== 'expired');
 
 async function notifications(s: RunningServer, label: string) {
   const token = await residentToken(s, await residentPhone(s, label));
@@ -528,20 +530,10 @@ for (const kind of DATABASES) {
       return v.id;
     }
 
-    const STATES: State[] = [
-      'waiting',
-      'approved',
-      'denied',
-      'leave_at_gate',
-      'no_answer',
-      'inside',
-      'exited',
-      'cancelled',
-    ];
     const ALLOWED: Record<string, { from: State[]; to: State }> = {
       enter: { from: ['approved'], to: 'inside' },
       exit: { from: ['inside'], to: 'exited' },
-      cancel: { from: ['waiting', 'approved', 'denied', 'leave_at_gate', 'no_answer'], to: 'cancelled' },
+      cancel: { from: [...ACTIVE_STATUSES], to: 'cancelled' },
       override: { from: ['waiting', 'denied', 'no_answer'], to: 'inside' },
     };
     const table = Object.entries(ALLOWED).flatMap(([action, { from, to }]) =>

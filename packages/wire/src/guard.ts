@@ -73,7 +73,15 @@ export type HelpMarkParams = Static<typeof HelpMarkParams>;
 export const HelpReply = Type.Object({ help: Help });
 export type HelpReply = Static<typeof HelpReply>;
 
-export const ParcelListReply = Type.Object({ parcels: Type.Array(Parcel) });
+/** GET /parcels: `before` is the `next` of an earlier page; without it the page starts at the newest. */
+export const ParcelListQuery = Type.Object({ before: Type.Optional(Id()) });
+export type ParcelListQuery = Static<typeof ParcelListQuery>;
+
+/**
+ * Parcels not yet collected, newest first, 100 to a page at the gate and 20 for a flat; `next` asks
+ * for the page after this one and is null on the last.
+ */
+export const ParcelListReply = Type.Object({ parcels: Type.Array(Parcel), next: NullableText() });
 export type ParcelListReply = Static<typeof ParcelListReply>;
 
 /** POST /parcels */

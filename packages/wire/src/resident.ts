@@ -4,7 +4,8 @@ import { Notification, Visit } from './records.ts';
 import { RESIDENT_ANSWERS, SOS_KINDS } from './words.ts';
 
 // The residents' endpoints, under /api/resident, all with the resident's token. Parcels and SOS
-// lists and single records have the gate's reply shapes (ParcelListReply, SosListReply, SosReply).
+// lists and single records have the gate's reply shapes (ParcelListQuery, ParcelListReply,
+// SosListReply, SosReply).
 // GET /visits/:id/photo and GET /parcels/:id/photo (IdParams) answer with the image itself.
 
 /** GET /visits: `before` is the `next` of an earlier page; without it the page starts at the newest. */

@@ -3,10 +3,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { serverEntry } from '@tovira/server/testing';
+import { freePort, serverEntry } from '@tovira/server/testing';
 import { repoDir } from './app-build';
 
 const tsx = join(repoDir, 'node_modules/.bin/tsx');
@@ -34,19 +33,6 @@ export interface GateServer {
   /** Starts the server again on the same port and database after `halt`. */
   restart(): Promise<void>;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export function parseDemoFacts(text: string): DemoFacts | undefined {

@@ -143,7 +143,10 @@ export class GuardController extends Notifier {
   /** The last board or profile request got no HTTP reply at all. */
   offline = false;
   locked = false;
+  /** The parcels read so far: the first page, and each one "Show more" added. */
   parcelCount = 0;
+  /** More parcels wait at the gate than those read. */
+  moreParcels = false;
   /** "paused" or "dropped" when the server ended the session; the login screen reads it once. */
   dropReason: string | undefined;
   /** A photo whose capture was cut short when the app was ended, until the details screen takes it. */
@@ -175,6 +178,11 @@ export class GuardController extends Notifier {
   _sosBusy = false;
   _ackBusy = false;
   _parcelsBusy = false;
+  /** Pages of parcels the guard has open; a reload reads as many again. */
+  _parcelPages = 1;
+  /** The parcels read, and the `before` of the page after them (undefined on the last). */
+  _parcelList: readonly Parcel[] = [];
+  _parcelsNext: string | undefined;
   _lockBusy = false;
   _boardRounds = 0;
 
@@ -320,6 +328,10 @@ export class GuardController extends Notifier {
     this._lastStatus.clear();
     this._watchedId = undefined;
     this.parcelCount = 0;
+    this.moreParcels = false;
+    this._parcelPages = 1;
+    this._parcelList = [];
+    this._parcelsNext = undefined;
     // A photo of this sign-in's visitor must not reach the next guard's entry.
     this.endEntry();
     void this.awake.set(false);
@@ -791,13 +803,59 @@ export class GuardController extends Notifier {
     this._say(isIn ? 'helpIn' : 'helpOut');
   }
 
-  /** The parcels at the gate; also sets the count. */
-  async parcels(): Promise<Parcel[]> {
-    const reply = await this._own(this.api.get('/guard/parcels'));
-    const list = readList(asObject<ParcelListReply>(reply), 'parcels', Parcel.fromJson);
-    this.parcelCount = list.length;
-    this.notify();
+  /**
+   * The parcels at the gate, newest first, over as many pages as the guard has open, so a reload
+   * takes away nothing the guard was looking at; `firstPage` (a screen just opened) goes back to
+   * one. Also sets the count.
+   */
+  async parcels(options: { firstPage?: boolean } = {}): Promise<Parcel[]> {
+    if (options.firstPage) this._parcelPages = 1;
+    const list: Parcel[] = [];
+    let next: string | undefined;
+    let pages = 0;
+    // The open pages are counted anew at each step: a "Show more" made meanwhile is read too.
+    do {
+      const page = await this._parcelPage(next);
+      list.push(...page.parcels);
+      next = page.next;
+      pages++;
+    } while (next !== undefined && pages < this._parcelPages);
+    this._keepParcels(list, next);
     return list;
+  }
+
+  /** Reads the page after the parcels read and adds it at the end; gives the whole list. */
+  async showMoreParcels(): Promise<Parcel[]> {
+    const before = this._parcelsNext;
+    if (before === undefined) return [...this._parcelList];
+    this._parcelPages++;
+    let page: { parcels: Parcel[]; next: string | undefined };
+    try {
+      page = await this._parcelPage(before);
+    } catch (e) {
+      this._parcelPages = Math.max(1, this._parcelPages - 1);
+      throw e;
+    }
+    // A reload that ended meanwhile read this page already, or a list it no longer follows.
+    if (this._parcelsNext !== before) return this.parcels();
+    this._keepParcels([...this._parcelList, ...page.parcels], page.next);
+    return [...this._parcelList];
+  }
+
+  private async _parcelPage(
+    before: string | undefined,
+  ): Promise<{ parcels: Parcel[]; next: string | undefined }> {
+    const query = before === undefined ? '' : `?before=${encodeURIComponent(before)}`;
+    const reply = asObject<ParcelListReply>(await this._own(this.api.get(`/guard/parcels${query}`)));
+    return { parcels: readList(reply, 'parcels', Parcel.fromJson), next: jsonText(reply.next) };
+  }
+
+  private _keepParcels(list: readonly Parcel[], next: string | undefined): void {
+    this._parcelList = list;
+    this._parcelsNext = next;
+    this.parcelCount = list.length;
+    this.moreParcels = next !== undefined;
+    this.notify();
   }
 
   async refreshParcels(): Promise<void> {

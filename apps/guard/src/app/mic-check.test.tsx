@@ -1,25 +1,15 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { fireEvent, screen, waitFor } from '@testing-library/preact';
 import { LONG_PRESS_MS, sheets } from '@tovira/core/ui';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MicState } from '../data/platform/kiosk';
 import { HomeScreen } from '../features/home/home-screen';
-import { clearOverlays, drawGate, tap, withoutAnimations } from '../test-support/draw-gate';
-import { type FakeGate, fakeGate } from '../test-support/fake-gate';
+import { drawGate, tap } from '../test-support/draw-gate';
+import { useOfflineGates } from '../test-support/use-offline-gates';
 import { GateScreen } from './flow';
 import { voicePress } from './mic-check';
 
-let animations: () => void;
-const gates: FakeGate[] = [];
-
-beforeAll(() => {
-  animations = withoutAnimations();
-});
-afterAll(() => animations());
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
+const phone = useOfflineGates(() => {
   voicePress.fingerDown = false;
 });
 
@@ -29,9 +19,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The home screen of a phone whose recogniser gives `answers` in turn to "can voice entry be used?". */
 async function home(answers: boolean[], mic: MicState = MicState.unknown) {
-  const gate = await fakeGate('http://127.0.0.1:9/api', { stored: { 'guard.lang': 'en' } });
-  await gate.prefs.load();
-  gates.push(gate);
+  const gate = await phone('en');
   const available = vi.spyOn(gate.ear, 'available');
   for (const a of answers) available.mockResolvedValueOnce(a);
   const drawn = drawGate(gate, <HomeScreen />);

@@ -22,29 +22,83 @@ function parcelQuery(db: Kysely<DB>) {
     ]);
 }
 
-/** Parcels at this gate not yet collected, newest first. */
-export function gateParcels(database: Database, caller: GuardCaller): Promise<ParcelRow[]> {
-  return parcelQuery(database.db)
-    .where('parcels.gate_id', '=', caller.gateId)
-    .where('parcels.collected_at', 'is', null)
-    .orderBy('parcels.received_at', 'desc')
-    .orderBy('parcels.id', 'desc')
-    .limit(500)
-    .execute();
+/** A page of parcels not yet collected, and the last one's id when more follow. */
+export interface ParcelPage<Row> {
+  parcels: Row[];
+  next: number | null;
 }
 
-export function flatParcels(
-  database: Database,
-  caller: ResidentCaller,
-): Promise<(ParcelRow & { has_photo: number })[]> {
-  return parcelQuery(database.db)
-    .select(hasPhoto('parcels.photo'))
-    .where('parcels.flat_id', '=', caller.flatId)
-    .where('parcels.collected_at', 'is', null)
+type Place = { received_at: number; id: number };
+
+/**
+ * Where the page after the parcel `before` starts: the parcel's own (received_at, id), so a parcel
+ * collected between two pages leaves the next one in place and one logged meanwhile lands on the
+ * first page. A collected parcel still names its place, as a guard's open page may show one.
+ */
+async function placeOf(
+  db: Kysely<DB>,
+  owner: 'gate_id' | 'flat_id',
+  ownerId: number,
+  before: number | null,
+): Promise<Place | null> {
+  if (before === null) return null;
+  const place = await db
+    .selectFrom('parcels')
+    .select(['received_at', 'id'])
+    .where('id', '=', before)
+    .where(owner, '=', ownerId)
+    .executeTakeFirst();
+  if (!place) throw notFound('Parcel');
+  return place;
+}
+
+/** Waiting parcels after `place`, newest first, one more than `size` to tell whether more follow. */
+function pageQuery(db: Kysely<DB>, place: Place | null, size: number) {
+  const waiting = parcelQuery(db).where('parcels.collected_at', 'is', null);
+  const after =
+    place === null
+      ? waiting
+      : waiting.where((eb) =>
+          eb(eb.refTuple('parcels.received_at', 'parcels.id'), '<', eb.tuple(place.received_at, place.id)),
+        );
+  return after
     .orderBy('parcels.received_at', 'desc')
     .orderBy('parcels.id', 'desc')
-    .limit(500)
+    .limit(size + 1);
+}
+
+function pageOf<Row extends { id: number }>(rows: Row[], size: number): ParcelPage<Row> {
+  const parcels = rows.slice(0, size);
+  return { parcels, next: rows.length > size ? (parcels.at(-1)?.id ?? null) : null };
+}
+
+/** Parcels at this gate not yet collected, newest first, `size` at a time after the parcel `before`. */
+export async function gateParcels(
+  database: Database,
+  caller: GuardCaller,
+  before: number | null,
+  size: number,
+): Promise<ParcelPage<ParcelRow>> {
+  const db = database.db;
+  const place = await placeOf(db, 'gate_id', caller.gateId, before);
+  const rows = await pageQuery(db, place, size).where('parcels.gate_id', '=', caller.gateId).execute();
+  return pageOf(rows, size);
+}
+
+/** The flat's parcels not yet collected, newest first, `size` at a time after the parcel `before`. */
+export async function flatParcels(
+  database: Database,
+  caller: ResidentCaller,
+  before: number | null,
+  size: number,
+): Promise<ParcelPage<ParcelRow & { has_photo: number }>> {
+  const db = database.db;
+  const place = await placeOf(db, 'flat_id', caller.flatId, before);
+  const rows = await pageQuery(db, place, size)
+    .select(hasPhoto('parcels.photo'))
+    .where('parcels.flat_id', '=', caller.flatId)
     .execute();
+  return pageOf(rows, size);
 }
 
 /** The photo of one of the resident's flat's parcels not yet collected, as its list shows them. */

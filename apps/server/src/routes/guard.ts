@@ -10,6 +10,7 @@ import {
   NewParcelBody,
   NewVisitBody,
   NewVisitReply,
+  ParcelListQuery,
   ParcelListReply,
   ParcelReply,
   PassBody,
@@ -40,6 +41,9 @@ declare module 'fastify' {
     guard: GuardCaller;
   }
 }
+
+/** Parcels on one page of GET /parcels: a busy gate's shelf can hold hundreds, a reply stays small. */
+const GATE_PARCELS_PAGE = 100;
 
 export const guardRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -140,9 +144,15 @@ export const guardRoutes =
       },
     );
 
-    app.get('/parcels', { schema: { response: { 200: ParcelListReply } } }, async (req) => ({
-      parcels: (await gateParcels(ctx.database, req.guard)).map(parcelJson),
-    }));
+    app.get(
+      '/parcels',
+      { schema: { querystring: ParcelListQuery, response: { 200: ParcelListReply } } },
+      async (req) => {
+        const before = req.query.before === undefined ? null : idOf(req.query.before, 'Parcel');
+        const page = await gateParcels(ctx.database, req.guard, before, GATE_PARCELS_PAGE);
+        return { parcels: page.parcels.map(parcelJson), next: page.next === null ? null : String(page.next) };
+      },
+    );
 
     app.post('/parcels', { schema: { body: NewParcelBody, response: { 200: ParcelReply } } }, async (req) => {
       const row = await logParcel(ctx.database, req.guard, {

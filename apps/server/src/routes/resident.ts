@@ -5,6 +5,7 @@ import {
   NewPassBody,
   NewPassReply,
   NotificationsReply,
+  ParcelListQuery,
   ParcelListReply,
   RaiseSosBody,
   ResidentVisitsQuery,
@@ -33,6 +34,9 @@ declare module 'fastify' {
 
 /** Visits on one page of GET /visits: a flat may have any number waiting, a reply stays small. */
 const VISITS_PAGE = 20;
+
+/** Parcels on one page of GET /parcels, as few as the visits for the same reason. */
+const PARCELS_PAGE = 20;
 
 export const residentRoutes =
   (ctx: AppContext): FastifyPluginAsyncTypebox =>
@@ -84,9 +88,18 @@ export const residentRoutes =
       alerts: (await flatAlerts(ctx.database, req.resident)).map(sosJson),
     }));
 
-    app.get('/parcels', { schema: { response: { 200: ParcelListReply } } }, async (req) => ({
-      parcels: (await flatParcels(ctx.database, req.resident)).map((p) => withPhotoFlag(parcelJson(p), p)),
-    }));
+    app.get(
+      '/parcels',
+      { schema: { querystring: ParcelListQuery, response: { 200: ParcelListReply } } },
+      async (req) => {
+        const before = req.query.before === undefined ? null : idOf(req.query.before, 'Parcel');
+        const page = await flatParcels(ctx.database, req.resident, before, PARCELS_PAGE);
+        return {
+          parcels: page.parcels.map((p) => withPhotoFlag(parcelJson(p), p)),
+          next: page.next === null ? null : String(page.next),
+        };
+      },
+    );
 
     app.get('/parcels/:id/photo', { schema: { params: IdParams } }, async (req, reply) => {
       const id = idOf(req.params.id, 'Parcel');

@@ -22,7 +22,7 @@ export function HomeScreen() {
       </FadeUp>
       <TypeGrid />
       <FadeUp delay={380}>
-        <ParcelsRow count={controller.parcelCount} />
+        <ParcelsRow count={controller.parcelCount} more={controller.moreParcels} />
       </FadeUp>
       <FadeUp delay={420}>
         <BoardHeading count={board.insideCount} offline={controller.offline} />

@@ -5,19 +5,20 @@ import { useHolders, useS } from '../../app/gate-context';
 import { GT } from '../../app/style';
 import './home.css';
 
-/** The row of parcels held at the gate; opens the parcels desk. */
-export function ParcelsRow({ count }: { readonly count: number }) {
+/** The row of parcels held at the gate; opens the parcels desk. `more`: others wait beyond `count`. */
+export function ParcelsRow({ count, more = false }: { readonly count: number; readonly more?: boolean }) {
   const { flow } = useHolders();
   const s = useS();
   const parcels = s.call('parcels');
   const atGate = s.call('atGate');
+  const shown = more ? `${count}+` : String(count);
   // The English echo is shown outside English, so it is heard too.
   const title = s.lang === 'en' ? parcels : `${parcels}, ${s.en('parcels')}`;
   return (
     <ACard
       padding={14}
       radius={20}
-      label={`${title}, ${count} ${atGate}`}
+      label={`${title}, ${shown} ${atGate}`}
       onTap={() => flow.go(GateScreen.parcels)}
       class="h-parcels"
     >
@@ -34,7 +35,7 @@ export function ParcelsRow({ count }: { readonly count: number }) {
         </span>{' '}
         {count > 0 && (
           <span class="h-pill" style={GT.mk(12.5, { color: 'goldInk' })}>
-            {count} {atGate}
+            {shown} {atGate}
           </span>
         )}
         <ChevronRight size={20} color={cv.muted} />

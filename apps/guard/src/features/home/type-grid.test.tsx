@@ -1,33 +1,16 @@
 // @vitest-environment happy-dom
-import { cleanup, screen } from '@testing-library/preact';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { screen } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
-import { clearOverlays, drawGate, tap, withoutAnimations } from '../../test-support/draw-gate';
-import { type FakeGate, fakeGate } from '../../test-support/fake-gate';
+import { drawGate, tap } from '../../test-support/draw-gate';
+import { useOfflineGates } from '../../test-support/use-offline-gates';
 import { ParcelsRow } from './parcels-row';
 import { TypeGrid, tileHeight } from './type-grid';
 
-let animations: () => void;
-const gates: FakeGate[] = [];
-
-beforeAll(() => {
-  animations = withoutAnimations();
-});
-afterAll(() => animations());
-afterEach(async () => {
-  cleanup();
-  await clearOverlays();
-  for (const g of gates.splice(0)) g.controller.dispose();
+// Phones that are not signed in: these rows read nothing from the server.
+const phone = useOfflineGates(() => {
   document.documentElement.style.fontSize = '';
 });
-
-/** A phone that is not signed in: these rows read nothing from the server. */
-async function phone(lang: string) {
-  const gate = await fakeGate('http://127.0.0.1:9/api', { stored: { 'guard.lang': lang } });
-  await gate.prefs.load();
-  gates.push(gate);
-  return gate;
-}
 
 const tile = (name: string) => screen.getByRole('button', { name });
 

@@ -1,6 +1,6 @@
 import { ApiError } from '@tovira/core';
 import { ABtn, EmptyState, errorText, FadeUp, flatLabel, Skeleton, toast, toasts } from '@tovira/core/ui';
-import { Package, SquarePlus } from 'lucide-preact';
+import { ChevronDown, Package, SquarePlus } from 'lucide-preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { GateScreen } from '../../app/flow';
 import { readS, useHolders, useS } from '../../app/gate-context';
@@ -36,16 +36,26 @@ export function ParcelsScreen() {
   const sending = useRef(new Set<string>());
   const undoToast = useRef<number | undefined>(undefined);
   const shown = useRef(true);
+  const [more, setMore] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
 
-  const load = async () => {
+  const load = async (read: () => Promise<Parcel[]> = () => controller.parcels()) => {
     try {
-      const parcels = await controller.parcels();
-      if (shown.current) setList(parcels);
+      const parcels = await read();
+      if (!shown.current) return;
+      setList(parcels);
+      setMore(controller.moreParcels);
     } catch (e) {
       if (!shown.current) return;
       setList((last) => last ?? []);
       toast(errorText(readS(holders), e));
     }
+  };
+
+  const showMore = async () => {
+    setLoadingMore(true);
+    await load(() => controller.showMoreParcels());
+    if (shown.current) setLoadingMore(false);
   };
 
   const redrawHidden = () => {
@@ -86,7 +96,7 @@ export function ParcelsScreen() {
     };
   }, []);
   useEffect(() => {
-    void load();
+    void load(() => controller.parcels({ firstPage: true }));
   }, []);
   useEffect(
     () =>
@@ -136,7 +146,7 @@ export function ParcelsScreen() {
         class="pc-new"
       />
       <h2 class="pc-heading" style={GT.mk(17, { w: 800 })}>
-        {s.call('atGate')} · {parcels === undefined ? '…' : parcels.length}
+        {s.call('atGate')} · {parcels === undefined ? '…' : `${parcels.length}${more ? '+' : ''}`}
       </h2>
       <div class="pc-list">
         {parcels === undefined ? (
@@ -152,6 +162,18 @@ export function ParcelsScreen() {
               <ParcelCard parcel={parcel} onCollected={collected} />
             </FadeUp>
           ))
+        )}
+        {parcels !== undefined && more && (
+          <ABtn
+            label={s.call('showMore')}
+            kind="ghost"
+            icon={ChevronDown}
+            height={56}
+            expand
+            loading={loadingMore}
+            onTap={() => void showMore()}
+            class="pc-more"
+          />
         )}
       </div>
     </div>
