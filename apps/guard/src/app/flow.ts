@@ -93,6 +93,7 @@ export class GateFlow extends Notifier {
   private _visitId?: string;
   private _createdAt?: Date;
   private _notified = -1;
+  private _approvers = -1;
   private _flatLabel?: string;
   private _result?: Visit;
   private _origin: GateScreen = GateScreen.home;
@@ -130,6 +131,11 @@ export class GateFlow extends Notifier {
     return this._notified;
   }
 
+  /** Residents of that visit's flat who could answer; -1 when unknown. */
+  get approvers(): number {
+    return this._approvers;
+  }
+
   /**
    * The flat of that visit as it was sent. Given with the visit, never taken from an older entry's
    * draft, so the wait screen cannot show the flat of the entry before.
@@ -163,12 +169,13 @@ export class GateFlow extends Notifier {
   waitFor(
     visitId: string,
     createdAt: Date | undefined,
-    options: { notified?: number; flat?: string } = {},
+    options: { notified?: number; approvers?: number; flat?: string } = {},
   ): void {
     this.onEntryEnd();
     this._visitId = visitId;
     this._createdAt = createdAt;
     this._notified = options.notified ?? -1;
+    this._approvers = options.approvers ?? -1;
     this._flatLabel = options.flat;
     this._result = undefined;
     this._show(GateScreen.wait);

@@ -103,7 +103,7 @@ export function DetailsScreen() {
           { name: nameNow.current, purpose, photo: draft.photo },
         );
         if (!isShown()) return;
-        flow.waitFor(id, createdAt, { notified, flat: flat.label });
+        flow.waitFor(id, createdAt, { notified, approvers: flat.approvers, flat: flat.label });
       }
     } catch (e) {
       if (!isShown()) return;

@@ -199,7 +199,8 @@ export class ListenRun {
         flat,
         this.type,
       );
-      if (this.shown) this._flow.waitFor(id, createdAt, { notified, flat: flat.label });
+      if (this.shown)
+        this._flow.waitFor(id, createdAt, { notified, approvers: flat.approvers, flat: flat.label });
     } catch (e) {
       if (!this.shown) return;
       toast(errorText(readS(this._holders), e));

@@ -32,9 +32,9 @@ async function guard(options: FakeGateOptions = {}) {
 }
 
 /** Draws the screen with the flow already waiting for `visit`, as the shell does. */
-function openWait(gate: FakeGate, visit: Visit, notified = -1) {
+function openWait(gate: FakeGate, visit: Visit, notified = -1, approvers = -1) {
   const flow = new GateFlow(() => gate.controller.endEntry());
-  flow.waitFor(visit.id, visit.createdAt, { notified });
+  flow.waitFor(visit.id, visit.createdAt, { notified, approvers });
   return drawGate(gate, <WaitScreen />, { flow });
 }
 
@@ -43,17 +43,19 @@ const button = (name: string) => screen.getByRole('button', { name });
 
 describe('the wait screen', () => {
   it.each([
-    [1, '1 family member notified'],
-    [3, '3 family members notified'],
-    [0, 'Nobody on the app — society rule applies'],
-    [-1, undefined],
-  ])('with %i notified: %s', async (notified, line) => {
+    [1, 2, '1 family member notified'],
+    [3, 3, '3 family members notified'],
+    [0, 0, 'Nobody on the app — society rule applies'],
+    [0, -1, 'Nobody on the app — society rule applies'],
+    [0, 2, 'Nobody was alerted on their phone — ask on the intercom'],
+    [-1, 2, undefined],
+  ])('with %i notified of %i who can answer: %s', async (notified, approvers, line) => {
     const gate = await guard();
     const visit = await makeVisit(gate.controller, desk.server, desk.resident, 'waiting', {
       company: 'Swiggy',
       name: 'Ravi',
     });
-    openWait(gate, visit, notified);
+    openWait(gate, visit, notified, approvers);
     const lines = [...document.querySelectorAll('.w-info > p')].map((p) => p.textContent);
     expect(lines).toEqual([...(line ? [line] : []), 'Delivery · Ravi · Swiggy']);
     expect(document.querySelector('.w-flat')?.textContent).toBe('B-1204');

@@ -134,7 +134,11 @@ export function WaitScreen() {
         <FadeUp delay={200}>
           <div class="w-info" style={GT.mk(15, { w: 600 })}>
             {notified > 0 && <p>{s.notified(notified)}</p>}
-            {notified === 0 && <p>{s.call('noApprovers')}</p>}
+            {notified === 0 && (
+              // Residents who could answer but have no alerts on still answer from an open app; the
+              // guard is told nobody was rung, so the intercom is the way.
+              <p>{s.call(flow.approvers > 0 ? 'noAlerts' : 'noApprovers')}</p>
+            )}
             {visit && (
               <p class="w-who">
                 {s.type(visit.type)}
