@@ -7,6 +7,8 @@ export default defineConfig({
       'packages/core',
       'apps/guard',
       'apps/guard/vitest.e2e.config.ts',
+      'apps/resident',
+      'apps/resident/vitest.e2e.config.ts',
       'apps/server',
     ],
   },

@@ -25,7 +25,8 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', ...firstFonts],
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//],
+        // The residents' app at /home/ has its own worker and page.
+        navigateFallbackDenylist: [/^\/api\//, /^\/home(\/|$)/],
         cleanupOutdatedCaches: true,
         // Takes the page at the first install, so the fonts it fetches next are kept too. An update
         // only takes over when the page asks for it, at the next start.

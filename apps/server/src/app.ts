@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import type { Agent as HttpsAgent } from 'node:https';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { HealthReply, UnhealthyReply } from '@tovira/wire';
 import Fastify, {
@@ -24,8 +25,12 @@ import { Logins } from './data/logins.ts';
 import type { Database } from './db/database.ts';
 import { FAULT_MESSAGES, isDiskFault, storageFault, WriteHealth } from './db/storage-health.ts';
 import { HttpError } from './errors.ts';
+import { PushDrainer } from './push/drainer.ts';
+import { webPushSender } from './push/sender.ts';
+import { DEFAULT_VAPID_SUBJECT, newVapidKeys, type PushSettings } from './push/vapid.ts';
 import { authRoutes } from './routes/auth.ts';
 import { guardRoutes } from './routes/guard.ts';
+import { pushRoutes } from './routes/push.ts';
 import { residentRoutes } from './routes/resident.ts';
 import { validationError } from './routes/validation.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
@@ -37,6 +42,8 @@ export interface AppOptions {
   pinSecret: string;
   /** The built gate app; nothing is served at / when null or missing. */
   staticDir?: string | null;
+  /** The built residents' app; nothing is served at /home/ when null or missing. */
+  residentDir?: string | null;
   trustProxy?: boolean | number | string;
   logger?: FastifyBaseLogger;
   https?: { key: Buffer; cert: Buffer } | null;
@@ -54,6 +61,12 @@ export interface AppOptions {
   healthTimeoutMs?: number;
   /** Serve the build's *.map files (default false: they show the source to anyone who asks). */
   sourceMaps?: boolean;
+  /** Web Push: the VAPID keys and subject; a throwaway pair when absent (no device can then be kept). */
+  push?: PushSettings;
+  /** The HTTPS agent pushes leave through (a test push service's CA); by default public addresses only. */
+  pushAgent?: HttpsAgent;
+  /** Send the queued pushes from this instance (default true). */
+  drainPushes?: boolean;
 }
 
 /** A photo is at most 390,000 characters; the rest of a request is small. */
@@ -326,7 +339,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     log: app.log,
     now: opts.now ?? now,
   });
+  const push: PushSettings = opts.push ?? {
+    ...newVapidKeys(),
+    subject: DEFAULT_VAPID_SUBJECT,
+    testOrigin: null,
+  };
   const ctx = {
+    push,
     database: opts.database,
     pinSecret: opts.pinSecret,
     callers,
@@ -350,6 +369,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(authRoutes(ctx), { prefix: '/auth' });
       await api.register(guardRoutes(ctx), { prefix: '/guard' });
       await api.register(residentRoutes(ctx), { prefix: '/resident' });
+      await api.register(pushRoutes(ctx), { prefix: '/resident' });
       api.setNotFoundHandler((_req, reply) => {
         reply.code(404).send({ error: 'not_found', message: 'No such endpoint' });
       });
@@ -363,45 +383,81 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     app.addHook('onClose', async () => sweeper.stop());
   }
 
-  const dir = opts.staticDir;
-  const index = dir ? join(dir, 'index.html') : null;
-  if (dir && index && existsSync(index)) {
-    const sourceMaps = opts.sourceMaps === true;
-    await app.register(fastifyStatic, {
-      root: dir,
-      // The file list is read at start: a rebuilt app is served after a restart.
-      wildcard: false,
-      index: false,
-      // The build keeps its maps beside the code for debugging; served, they would hand out the source.
-      allowedPath: (path) => sourceMaps || !path.endsWith('.map'),
-      setHeaders: (res, path) => {
-        // Hashed build assets never change; everything else must be revalidated.
-        if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
-        else res.header('cache-control', 'no-cache');
-      },
-    });
-    app.setNotFoundHandler((req, reply) => {
-      // A missing build asset must not come back as the page: a stale chunk would then fail to parse.
-      const path = req.url.split('?')[0];
-      if (
-        (req.method !== 'GET' && req.method !== 'HEAD') ||
-        path.startsWith('/assets/') ||
-        path.endsWith('.map')
-      ) {
-        return reply.code(404).send({ error: 'not_found', message: 'Not found' });
-      }
-      reply.header('cache-control', 'no-cache');
-      return reply.sendFile('index.html');
-    });
-  } else {
-    app.setNotFoundHandler((_req, reply) => {
-      reply.code(404).send({ error: 'not_found', message: 'Not found (the gate app is not built)' });
-    });
+  const drainer =
+    opts.drainPushes === false
+      ? null
+      : new PushDrainer(opts.database, webPushSender(push, opts.pushAgent), app.log, opts.now ?? now);
+  app.decorate('pushDrainer', drainer);
+  if (drainer) {
+    app.addHook('onReady', async () => drainer.start());
+    app.addHook('onClose', async () => drainer.stop());
   }
+
+  await serveBuilds(app, opts);
   return app;
 }
 
+/** Where the residents' app lives: its own scope, so its worker never takes the gate app's pages. */
+export const RESIDENT_BASE = '/home/';
+
+/** A build directory that holds an index page, or null. */
+function built(dir: string | null | undefined): string | null {
+  return dir && existsSync(join(dir, 'index.html')) ? dir : null;
+}
+
+/**
+ * The gate app at / and the residents' app at /home/, with the same headers and cache rules; any
+ * other unknown address of either answers its own index page, so a reload deep in an app works.
+ */
+async function serveBuilds(app: FastifyInstance, opts: AppOptions): Promise<void> {
+  const gate = built(opts.staticDir);
+  const home = built(opts.residentDir);
+  const sourceMaps = opts.sourceMaps === true;
+  const files: FastifyStaticOptions = {
+    // The file list is read at start: a rebuilt app is served after a restart.
+    wildcard: false,
+    index: false,
+    // The build keeps its maps beside the code for debugging; served, they would hand out the source.
+    allowedPath: (path) => sourceMaps || !path.endsWith('.map'),
+    setHeaders: (res, path) => {
+      // Hashed build assets never change; everything else must be revalidated.
+      if (/[\\/]assets[\\/]/.test(path)) res.header('cache-control', 'public, max-age=31536000, immutable');
+      else res.header('cache-control', 'no-cache');
+    },
+  };
+  if (gate) await app.register(fastifyStatic, { ...files, root: gate });
+  // Only one registration may add reply.sendFile; the other's index is sent with its root named.
+  if (home)
+    await app.register(fastifyStatic, { ...files, root: home, prefix: RESIDENT_BASE, decorateReply: !gate });
+  if (home) app.get(RESIDENT_BASE.slice(0, -1), (_req, reply) => reply.redirect(RESIDENT_BASE, 308));
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const inHome = path.startsWith(RESIDENT_BASE);
+    const root = inHome ? home : gate;
+    // A missing build asset must not come back as the page: a stale chunk would then fail to parse.
+    const asset = path.startsWith(inHome ? `${RESIDENT_BASE}assets/` : '/assets/') || path.endsWith('.map');
+    if (!root || (req.method !== 'GET' && req.method !== 'HEAD') || asset) {
+      const message = root
+        ? 'Not found'
+        : `Not found (the ${inHome ? "residents'" : 'gate'} app is not built)`;
+      return reply.code(404).send({ error: 'not_found', message });
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html', root);
+  });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** This instance's sender of queued pushes; null when it sends none. */
+    pushDrainer: PushDrainer | null;
+  }
+}
+
 export type AppContext = {
+  /** The VAPID keys (the public one is handed to devices) and the test push service allowed. */
+  push: PushSettings;
   database: Database;
   pinSecret: string;
   callers: CallerCache;

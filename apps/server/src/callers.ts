@@ -14,4 +14,6 @@ export interface ResidentCaller {
   residentName: string;
   /** Whether the resident answers the gate's calls; one who does not may only look. */
   canAnswer: boolean;
+  /** The device the token went to (its hash); null for a client that sent no device id. */
+  deviceHash: string | null;
 }

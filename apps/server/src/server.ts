@@ -7,20 +7,23 @@ import { PinChecks } from './auth/pin-checks.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
-import { readSettings, SettingsError } from './settings.ts';
-import { checkPinSecret, openCheckedDatabase, StartupError } from './startup.ts';
+import { readPushSettings, readSettings, SettingsError } from './settings.ts';
+import { checkPinSecret, checkVapidKey, openCheckedDatabase, StartupError } from './startup.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_STATIC = resolve(here, '../../guard/dist');
+const DEFAULT_RESIDENT = resolve(here, '../../resident/dist');
 
 async function main(): Promise<void> {
   const log = pino({
     level: process.env.LOG_LEVEL || 'info',
-    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId'],
+    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId', '*.privateKey'],
   });
   let settings: ReturnType<typeof readSettings>;
+  let push: ReturnType<typeof readPushSettings>;
   try {
     settings = readSettings();
+    push = readPushSettings(process.env, settings.databaseUrl);
   } catch (err) {
     if (err instanceof SettingsError) {
       log.fatal(err.message);
@@ -33,6 +36,7 @@ async function main(): Promise<void> {
     database = openCheckedDatabase(settings);
     await migrate(database);
     await checkPinSecret(database, settings);
+    await checkVapidKey(database, push);
   } catch (err) {
     if (err instanceof StartupError) {
       log.fatal(err.message);
@@ -71,12 +75,14 @@ async function main(): Promise<void> {
     database,
     pinSecret: settings.pinSecret,
     staticDir: settings.staticDir ?? DEFAULT_STATIC,
+    residentDir: settings.residentDir ?? DEFAULT_RESIDENT,
     trustProxy: settings.trustProxy,
     logger: log,
     https,
     limits: settings.limits,
     sourceMaps: settings.sourceMaps,
     pinChecks: new PinChecks(settings.pinChecks),
+    push,
   });
 
   let closing = false;

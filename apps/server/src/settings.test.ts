@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LIMITS, readSettings, SettingsError } from './settings.ts';
+import { DEFAULT_VAPID_SUBJECT, newVapidKeys, vapidProblem } from './push/vapid.ts';
+import { DEFAULT_LIMITS, readPushSettings, readSettings, SettingsError } from './settings.ts';
 
 const base = { DATABASE_URL: ':memory:' };
 
@@ -64,5 +68,74 @@ describe('readSettings', () => {
     expect(() =>
       readSettings({ ...base, TOVIRA_REQUEST_TIMEOUT_SEC: '5', TOVIRA_HEADERS_TIMEOUT_SEC: '6' }),
     ).toThrow(/TOVIRA_HEADERS_TIMEOUT_SEC/);
+  });
+});
+
+describe('readPushSettings', () => {
+  const pair = newVapidKeys();
+  const given = { TOVIRA_VAPID_PUBLIC_KEY: pair.publicKey, TOVIRA_VAPID_PRIVATE_KEY: pair.privateKey };
+  const pg = 'postgres://gate@db.example/tovira';
+
+  it('makes the key pair once beside a SQLite file and reads it back at the next start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovira-vapid-'));
+    try {
+      const url = join(dir, 'gate.sqlite');
+      const first = readPushSettings({}, url);
+      expect(first).toMatchObject({ keysFile: join(dir, 'vapid-keys.json'), keysGenerated: true });
+      expect(vapidProblem(first)).toBeNull();
+      expect(statSync(join(dir, 'vapid-keys.json')).mode & 0o777).toBe(0o600);
+      const again = readPushSettings({}, url);
+      expect(again).toMatchObject({
+        publicKey: first.publicKey,
+        privateKey: first.privateKey,
+        keysGenerated: false,
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('requires the keys with PostgreSQL, naming both settings', () => {
+    expect(() => readPushSettings({}, pg)).toThrow(
+      /TOVIRA_VAPID_PUBLIC_KEY and TOVIRA_VAPID_PRIVATE_KEY must be set when DATABASE_URL is a PostgreSQL/,
+    );
+    expect(readPushSettings(given, pg)).toMatchObject({ ...pair, keysFile: null, keysGenerated: false });
+  });
+
+  it('takes the subject and the test push service, with a default subject', () => {
+    expect(readPushSettings(given, pg)).toMatchObject({ subject: DEFAULT_VAPID_SUBJECT, testOrigin: null });
+    const set = readPushSettings(
+      {
+        ...given,
+        TOVIRA_VAPID_SUBJECT: 'https://green-park.example/office',
+        TOVIRA_PUSH_TEST_ORIGIN: 'https://127.0.0.1:8443',
+      },
+      pg,
+    );
+    expect(set).toMatchObject({
+      subject: 'https://green-park.example/office',
+      testOrigin: 'https://127.0.0.1:8443',
+    });
+  });
+
+  const other = newVapidKeys();
+  it.each([
+    [{ TOVIRA_VAPID_PUBLIC_KEY: pair.publicKey }, /must be set together/],
+    [{ ...given, TOVIRA_VAPID_PUBLIC_KEY: pair.publicKey.slice(0, 40) }, /public key must be a P-256 point/],
+    [{ ...given, TOVIRA_VAPID_PRIVATE_KEY: 'short' }, /private key must be 32 bytes/],
+    [{ ...given, TOVIRA_VAPID_PRIVATE_KEY: other.privateKey }, /not one pair/],
+    [{ ...given, TOVIRA_VAPID_SUBJECT: 'office@green-park.example' }, /mailto: address or an https: URL/],
+    [{ ...given, TOVIRA_VAPID_SUBJECT: 'http://green-park.example' }, /mailto: address or an https: URL/],
+    [{ ...given, TOVIRA_PUSH_TEST_ORIGIN: 'http://127.0.0.1:8443' }, /https: origin/],
+    [{ ...given, TOVIRA_PUSH_TEST_ORIGIN: 'https://127.0.0.1:8443/push' }, /https: origin/],
+  ])('refuses %o', (env, message) => {
+    expect(() => readPushSettings(env, pg)).toThrow(message);
+    // The refusal never carries the private key.
+    try {
+      readPushSettings(env, pg);
+    } catch (err) {
+      expect(String(err)).not.toContain(pair.privateKey);
+      expect(String(err)).not.toContain(other.privateKey);
+    }
   });
 });

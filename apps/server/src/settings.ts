@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots } from './auth/pin-checks.ts';
+import { DEFAULT_VAPID_SUBJECT, newVapidKeys, type PushSettings, vapidProblem } from './push/vapid.ts';
 
 export const DEFAULT_DEMO_PIN = '1234';
 
@@ -22,6 +23,8 @@ export interface Settings {
   /** True when no secret was given or kept, and this start made one. */
   pinSecretGenerated: boolean;
   staticDir: string | null;
+  /** The built residents' app, served at /home/. */
+  residentDir: string | null;
   logLevel: string;
   limits: ConnectionLimits;
   /** How long a PostgreSQL connection attempt or statement may take before it fails. */
@@ -30,6 +33,14 @@ export interface Settings {
   sourceMaps: boolean;
   /** Sign-in PIN checks run at once, and waiting; fewer than libuv's threads, which file reads share. */
   pinChecks: { slots: number; queue: number };
+}
+
+/** Web Push: the VAPID keys and subject, where the keys are kept, and a test push service allowed. */
+export interface ServerPushSettings extends PushSettings {
+  /** The file the keys were read from or just written to (SQLite without the key settings). */
+  keysFile: string | null;
+  /** True when no keys were given or kept, and this start made them. */
+  keysGenerated: boolean;
 }
 
 /** How long a client may take and how many sockets one address may hold. */
@@ -165,6 +176,65 @@ function pinSecret(
   return { secret, file, generated: true };
 }
 
+/**
+ * The server's push settings (the admin command line needs none). The VAPID key pair is given, or
+ * made once and kept beside the embedded database like the PIN secret, since every device's
+ * subscription is bound to the public key it was made with.
+ */
+export function readPushSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  databaseUrl: string = env.DATABASE_URL || DEFAULT_SQLITE,
+): ServerPushSettings {
+  const subject = env.TOVIRA_VAPID_SUBJECT || DEFAULT_VAPID_SUBJECT;
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject))
+    throw new SettingsError('TOVIRA_VAPID_SUBJECT must be a mailto: address or an https: URL');
+  const testOrigin = env.TOVIRA_PUSH_TEST_ORIGIN || null;
+  if (testOrigin !== null && !/^https:\/\/[^/\s]+$/.test(testOrigin))
+    throw new SettingsError(
+      'TOVIRA_PUSH_TEST_ORIGIN must be an https: origin such as https://127.0.0.1:8443',
+    );
+  const base = { subject, testOrigin };
+  const publicKey = env.TOVIRA_VAPID_PUBLIC_KEY;
+  const privateKey = env.TOVIRA_VAPID_PRIVATE_KEY;
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey)
+      throw new SettingsError('TOVIRA_VAPID_PUBLIC_KEY and TOVIRA_VAPID_PRIVATE_KEY must be set together');
+    const problem = vapidProblem({ publicKey, privateKey });
+    if (problem) throw new SettingsError(problem);
+    return { ...base, publicKey, privateKey, keysFile: null, keysGenerated: false };
+  }
+  if (isPostgresUrl(databaseUrl)) {
+    throw new SettingsError(
+      'TOVIRA_VAPID_PUBLIC_KEY and TOVIRA_VAPID_PRIVATE_KEY must be set when DATABASE_URL is a PostgreSQL ' +
+        'address, the same on every instance (make a pair with `npx web-push generate-vapid-keys`)',
+    );
+  }
+  const path = sqlitePath(databaseUrl);
+  if (path === ':memory:') return { ...base, ...newVapidKeys(), keysFile: null, keysGenerated: true };
+  const file = join(dirname(path), 'vapid-keys.json');
+  if (existsSync(file)) {
+    let keys: { publicKey: string; privateKey: string };
+    try {
+      keys = JSON.parse(readFileSync(file, 'utf8'));
+    } catch {
+      throw new SettingsError(`the VAPID key file ${file} is not JSON: restore it from a backup`);
+    }
+    const problem = vapidProblem(keys);
+    if (problem) throw new SettingsError(`the VAPID key file ${file}: ${problem}`);
+    return {
+      ...base,
+      publicKey: keys.publicKey,
+      privateKey: keys.privateKey,
+      keysFile: file,
+      keysGenerated: false,
+    };
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const keys = newVapidKeys();
+  writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600 });
+  return { ...base, ...keys, keysFile: file, keysGenerated: true };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = env.DATABASE_URL || DEFAULT_SQLITE;
   const tlsKeyFile = env.TLS_KEY_FILE || null;
@@ -191,6 +261,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pinSecretFile: secret.file,
     pinSecretGenerated: secret.generated,
     staticDir: env.TOVIRA_STATIC_DIR || null,
+    residentDir: env.TOVIRA_RESIDENT_DIR || null,
     logLevel: env.LOG_LEVEL || 'info',
     limits,
     databaseTimeoutMs: parseCount(env, 'TOVIRA_DATABASE_TIMEOUT_SEC', 10, 1) * 1000,

@@ -1,7 +1,7 @@
 import { createHmac } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { type Database, openDatabase } from './db/database.ts';
-import { isPostgresUrl, type Settings, sqlitePath } from './settings.ts';
+import { isPostgresUrl, type ServerPushSettings, type Settings, sqlitePath } from './settings.ts';
 
 /** A reason not to start, worded for the operator who reads the log. */
 export class StartupError extends Error {}
@@ -82,5 +82,46 @@ export async function checkPinSecret(
   throw new StartupError(
     `the PIN secret in ${where} is not the one this database was set up with: no stored guard PIN would ` +
       'work. Restore the original secret and start again',
+  );
+}
+
+const VAPID_KEY = 'vapid_public_key';
+
+/**
+ * Keeps the VAPID public key at the first start and refuses a later start with another one while
+ * devices are subscribed: each subscription is bound to the key it was made with, and a push
+ * service refuses pushes signed with any other. With no device subscribed a new key simply stands.
+ */
+export async function checkVapidKey(database: Database, push: ServerPushSettings): Promise<void> {
+  const mine = push.publicKey;
+  await database.db
+    .insertInto('meta')
+    .values({ key: VAPID_KEY, value: mine })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const kept = await database.db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', VAPID_KEY)
+    .executeTakeFirstOrThrow();
+  if (kept.value === mine) return;
+  const devices = await database.db.selectFrom('push_subscriptions').select('id').limit(1).execute();
+  if (devices.length === 0) {
+    await database.db.updateTable('meta').set({ value: mine }).where('key', '=', VAPID_KEY).execute();
+    return;
+  }
+  const { keysFile, keysGenerated } = push;
+  if (keysGenerated && keysFile) {
+    rmSync(keysFile, { force: true });
+    throw new StartupError(
+      `the VAPID key file ${keysFile} is missing, and residents' devices in this database are subscribed ` +
+        'with the keys it held: no push would reach them. Restore the original vapid-keys.json (or set ' +
+        'TOVIRA_VAPID_PUBLIC_KEY and TOVIRA_VAPID_PRIVATE_KEY to the original keys) and start again',
+    );
+  }
+  const where = keysFile ? `the file ${keysFile}` : 'TOVIRA_VAPID_PUBLIC_KEY';
+  throw new StartupError(
+    `the VAPID keys in ${where} are not the ones residents' devices in this database are subscribed ` +
+      'with: no push would reach them. Restore the original keys and start again',
   );
 }

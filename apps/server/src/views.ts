@@ -38,6 +38,11 @@ export function withPhotoFlag<R extends Visit | Parcel>(record: R, row: { has_ph
   return { ...record, hasPhoto: Number(row.has_photo) === 1 };
 }
 
+/** A visit as the flat's residents get it: with its photo flag and the gate the visitor is at. */
+export function residentVisitJson(v: VisitRow & { has_photo: number; gate: string }): Visit {
+  return { ...withPhotoFlag(visitJson(v), v), gate: v.gate };
+}
+
 export function flatJson(f: FlatRow): Flat {
   return {
     id: String(f.id),

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Agent } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -10,6 +11,7 @@ import type { PinChecks } from '../src/auth/pin-checks.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { type DemoInfo, seedDemo } from '../src/demo/seed.ts';
+import type { PushSettings } from '../src/push/vapid.ts';
 
 export { TOKEN_CACHE_MS } from '../src/auth/caller-cache.ts';
 export type { DemoInfo };
@@ -81,6 +83,10 @@ export interface StartOptions {
   clock?: TestClock;
   /** The sign-ins' PIN checks, when a suite needs to count or hold them. */
   pinChecks?: PinChecks;
+  /** Web Push: the VAPID keys and a test push service allowed (instances of one database share them). */
+  push?: PushSettings;
+  /** The agent pushes leave through: the test push service's. */
+  pushAgent?: Agent;
 }
 
 /**
@@ -146,6 +152,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     staticDir: null,
     now: opts.clock?.now,
     pinChecks: opts.pinChecks,
+    push: opts.push,
+    pushAgent: opts.pushAgent,
   });
   let origin = '';
   if (opts.listen !== false) origin = await app.listen({ port: 0, host: '127.0.0.1' });

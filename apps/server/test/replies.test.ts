@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type AppContext, SCHEMA_OPTIONS } from '../src/app.ts';
 import { authRoutes } from '../src/routes/auth.ts';
 import { guardRoutes } from '../src/routes/guard.ts';
+import { pushRoutes } from '../src/routes/push.ts';
 import { residentRoutes } from '../src/routes/resident.ts';
 
 // Replies are written by the serialiser compiled from each route's reply schema: it writes the keys
@@ -26,6 +27,7 @@ async function declaredReplies(): Promise<Map<string, TSchema | undefined>> {
   await app.register(authRoutes(ctx), { prefix: '/api/auth' });
   await app.register(guardRoutes(ctx), { prefix: '/api/guard' });
   await app.register(residentRoutes(ctx), { prefix: '/api/resident' });
+  await app.register(pushRoutes(ctx), { prefix: '/api/resident' });
   await app.ready();
   await app.close();
   return routes;
@@ -141,9 +143,9 @@ describe('the replies of the API', () => {
         });
         checked++;
       }
-      // Only whether a record has a photo may be left out: the gate is never told.
+      // Only whether a record has a photo, and a visit's gate, may be left out: the gate is never told.
       for (const path of optional) {
-        expect(path.at(-1), route).toBe('hasPhoto');
+        expect(['hasPhoto', 'gate'], route).toContain(path.at(-1));
         expect((await send(i, without(value, path))).statusCode).toBe(200);
       }
     }

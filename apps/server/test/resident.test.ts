@@ -46,10 +46,16 @@ for (const kind of DATABASES) {
         expect(ids).not.toContain(decided.id);
         expect(ids).not.toContain(elsewhere.id);
         const o = r.body.visits.find((v: { id: string }) => v.id === older.id);
-        expect(o).toMatchObject({ visitorName: 'Older', status: 'waiting', flat: 'B-1204', hasPhoto: true });
+        expect(o).toMatchObject({
+          visitorName: 'Older',
+          status: 'waiting',
+          flat: 'B-1204',
+          hasPhoto: true,
+          gate: 'Main Gate',
+        });
         const board = await api(s, 'GET', '/guard/visits', { token: guard });
         const onBoard = board.body.active.find((v: { id: string }) => v.id === older.id);
-        expect(Object.keys(o)).toEqual([...Object.keys(onBoard), 'hasPhoto']);
+        expect(Object.keys(o)).toEqual([...Object.keys(onBoard), 'hasPhoto', 'gate']);
         expect(r.text).not.toContain('base64');
         expect(r.body.visits.find((v: { id: string }) => v.id === newer.id).hasPhoto).toBe(false);
         for (const id of ids) await api(s, 'POST', `/guard/visits/${id}/cancel`, { token: guard });

@@ -18,6 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { seedDemo } from '../src/demo/seed.ts';
+import { newVapidKeys } from '../src/push/vapid.ts';
 import { DATABASES, freshDatabaseUrl } from './helper.ts';
 import { freePort, serverEntry } from './testing.ts';
 
@@ -203,7 +204,14 @@ describe.skipIf(!DATABASES.includes('postgres'))(
     });
 
     it('both start, with the demo data seeded once', async () => {
-      const env = { DATABASE_URL: url, TOVIRA_DEMO: 'on', TOVIRA_PIN_SECRET: 'two-instances-0123456789' };
+      const keys = newVapidKeys();
+      const env = {
+        DATABASE_URL: url,
+        TOVIRA_DEMO: 'on',
+        TOVIRA_PIN_SECRET: 'two-instances-0123456789',
+        TOVIRA_VAPID_PUBLIC_KEY: keys.publicKey,
+        TOVIRA_VAPID_PRIVATE_KEY: keys.privateKey,
+      };
       const started = await Promise.allSettled([start(env), start(env)]);
       for (const r of started) if (r.status === 'fulfilled') running.push(r.value);
       for (const r of started) if (r.status === 'rejected') throw r.reason;

@@ -4,8 +4,10 @@
 import { fileURLToPath } from 'node:url';
 
 export { type Database, openDatabase } from '../src/db/database.ts';
+export { newVapidKeys, type PushSettings } from '../src/push/vapid.ts';
 export * from './helper.ts';
 export { freePort } from './ports.ts';
+export * from './push-service.ts';
 
 /** The server's entry, as `tsx` runs it. */
 export const serverEntry = fileURLToPath(new URL('../src/server.ts', import.meta.url));

@@ -80,7 +80,8 @@ for (const kind of DATABASES) {
       });
       expectOk(r);
       expect(Object.keys(r.body).sort()).toEqual(['duplicate', 'notified', 'visit']);
-      expect(r.body).toMatchObject({ duplicate: false, notified: 1 });
+      // Nobody of the flat has alerts on (push.test.ts counts those who have).
+      expect(r.body).toMatchObject({ duplicate: false, notified: 0 });
       expect(r.body.visit).toMatchObject({
         type: 'delivery',
         status: 'waiting',
@@ -109,11 +110,16 @@ for (const kind of DATABASES) {
       ['C-1102', 1],
       ['A-102', 0],
       ['A-101', 0],
-    ])('counts the residents of %s who can answer as notified: %i', async (label, n) => {
-      const r = await postVisit(s, guard, { flatId: await flatId(s, label) });
-      expectOk(r);
-      expect(r.body.notified).toBe(n);
-    });
+    ])(
+      'notifies nobody at %s without alerts on, and leaves the visit to its %i approvers',
+      async (label, n) => {
+        const r = await postVisit(s, guard, { flatId: await flatId(s, label) });
+        expectOk(r);
+        expect(r.body.notified).toBe(0);
+        // The society rule decides at once only where nobody can answer.
+        expect(r.body.visit.status === 'waiting').toBe(n > 0);
+      },
+    );
 
     const accepted: [string, Partial<VisitFields>, Record<string, unknown>][] = [
       ['each visitor type: delivery', { type: 'delivery' }, { type: 'delivery' }],

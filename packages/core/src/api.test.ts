@@ -172,6 +172,17 @@ describe('Api requests', () => {
     expect(JSON.parse(reply.body)).toEqual(body);
   });
 
+  it.each([
+    ['GET', (api: Api) => api.get('/echo', TokenKind.resident), ''],
+    ['DELETE', (api: Api) => api.delete('/echo', { endpoint: 'e' }, TokenKind.resident), '{"endpoint":"e"}'],
+  ])('sends a %s with the token of the kind asked for', async (method, send, body) => {
+    const { api } = makeApi({ guard: 'g-token', resident: 'r-token' });
+    const reply = (await send(api)) as { method: string; headers: Record<string, string>; body: string };
+    expect(reply.method).toBe(method);
+    expect(reply.headers.authorization).toBe('Bearer r-token');
+    expect(reply.body).toBe(body);
+  });
+
   it('reads the token at the moment the request is built', async () => {
     const { api, store } = makeApi({ guard: 'old' });
     await store.set(TokenKind.guard, undefined);
@@ -289,6 +300,7 @@ describe('Api access callbacks', () => {
   it.each([
     [401, 'x', TokenKind.guard, ['unauthorized guard']],
     [401, 'x', TokenKind.session, ['unauthorized session']],
+    [401, 'x', TokenKind.resident, ['unauthorized resident']],
     [401, 'x', TokenKind.person, []],
     [401, 'x', TokenKind.none, []],
     [403, ended, TokenKind.guard, [`accessEnded guard ${ended}`]],
@@ -361,18 +373,24 @@ class FlakyStorage extends MemoryStorage {
 }
 
 describe('SessionStore', () => {
-  const stored = { 'tovira.person': 'P', 'tovira.session': 'S', 'tovira.guard': 'G' };
+  const stored = { 'tovira.person': 'P', 'tovira.session': 'S', 'tovira.guard': 'G', 'tovira.resident': 'R' };
 
-  it('loads person, session and guard in that order', async () => {
+  it('loads person, session, guard and resident in that order', async () => {
     const storage = new FlakyStorage(stored, new Set());
     const store = new SessionStore(storage);
     await store.load();
-    expect(storage.log).toEqual(['read tovira.person', 'read tovira.session', 'read tovira.guard']);
+    expect(storage.log).toEqual([
+      'read tovira.person',
+      'read tovira.session',
+      'read tovira.guard',
+      'read tovira.resident',
+    ]);
     expect([
       store.token(TokenKind.person),
       store.token(TokenKind.session),
       store.token(TokenKind.guard),
-    ]).toEqual(['P', 'S', 'G']);
+      store.token(TokenKind.resident),
+    ]).toEqual(['P', 'S', 'G', 'R']);
     expect(store.token(TokenKind.none)).toBeUndefined();
   });
 

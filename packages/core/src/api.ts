@@ -8,6 +8,7 @@ export const TokenKind = {
   person: 'person',
   session: 'session',
   guard: 'guard',
+  resident: 'resident',
 } as const;
 export type TokenKind = (typeof TokenKind)[keyof typeof TokenKind];
 
@@ -16,6 +17,7 @@ export const tokenStorageKeys: Readonly<Partial<Record<TokenKind, string>>> = {
   person: 'tovira.person',
   session: 'tovira.session',
   guard: 'tovira.guard',
+  resident: 'tovira.resident',
 };
 
 /** The one error the client raises. `status` is 0 when no HTTP reply came; `error` is then "timeout" or "offline". */
@@ -47,7 +49,7 @@ export class SessionStore {
   }
 
   async load(): Promise<void> {
-    // In the keys' order: person, session, guard.
+    // In the keys' order: person, session, guard, resident.
     for (const [kind, key] of Object.entries(tokenStorageKeys) as [TokenKind, string][]) {
       let value: string | null = null;
       try {
@@ -98,9 +100,9 @@ export interface ApiOptions {
 export class Api {
   readonly store: SessionStore;
   readonly baseUrl: string;
-  /** Called on a 401 to a request made with a session or guard token. */
+  /** Called on a 401 to a request made with a session, guard or resident token. */
   unauthorized?: (kind: TokenKind) => void;
-  /** Called on a 403 saying that access has ended, to a request made with a session or guard token. */
+  /** Called on a 403 saying that access has ended, to a request made with a session, guard or resident token. */
   accessEnded?: (kind: TokenKind, message: string) => void;
   private readonly _fetch: FetchFn;
   private readonly _headTimeoutMs: number;
@@ -117,9 +119,9 @@ export class Api {
     this.accessEnded = options.accessEnded;
   }
 
-  /** GET with the guard token; gives the decoded JSON reply, or undefined for an empty or non-JSON body. */
-  get(path: string): Promise<unknown> {
-    return this._send('GET', path, TokenKind.guard);
+  /** GET with the guard token unless told; gives the decoded JSON reply, or undefined for an empty or non-JSON body. */
+  get(path: string, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+    return this._send('GET', path, kind);
   }
 
   /**
@@ -130,7 +132,17 @@ export class Api {
     return this._send('POST', path, kind, body);
   }
 
-  async _send(method: 'GET' | 'POST', path: string, kind: TokenKind, body?: object): Promise<unknown> {
+  /** DELETE with the token of `kind`, with an optional JSON body. */
+  delete<B extends object>(path: string, body?: B, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+    return this._send('DELETE', path, kind, body);
+  }
+
+  async _send(
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    kind: TokenKind,
+    body?: object,
+  ): Promise<unknown> {
     const headers: Record<string, string> = { accept: 'application/json' };
     const token = kind === TokenKind.none ? undefined : this.store.token(kind);
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
@@ -178,7 +190,7 @@ export class Api {
       code = jsonText(value.error) ?? 'error';
       message = jsonText(value.message) ?? 'Something went wrong';
     }
-    const withToken = kind === TokenKind.session || kind === TokenKind.guard;
+    const withToken = kind === TokenKind.session || kind === TokenKind.guard || kind === TokenKind.resident;
     if (status === 401 && withToken) this.unauthorized?.(kind);
     if (status === 403 && withToken && this._endsAccess(message)) this.accessEnded?.(kind, message);
     throw new ApiError(status, code, message, retrySeconds(retryAfter));

@@ -36,3 +36,11 @@ export type TokenReply = Static<typeof TokenReply>;
  */
 export const LogoutReply = Type.Object({ ok: Type.Literal(true) });
 export type LogoutReply = Static<typeof LogoutReply>;
+
+/**
+ * POST /api/auth/resident/logout-all, with a resident's token as the bearer and no body: every
+ * sign-in of the resident ends, on every device, and every device's visitor alerts are turned off.
+ * `signedOut` is how many sign-ins ended, this one among them.
+ */
+export const LogoutAllReply = Type.Object({ ok: Type.Literal(true), signedOut: Type.Integer() });
+export type LogoutAllReply = Static<typeof LogoutAllReply>;

@@ -33,6 +33,8 @@ export const Visit = Type.Object({
    * only (the board leaves it out), as photos are fetched one by one and never sent in a list.
    */
   hasPhoto: Type.Optional(Type.Boolean()),
+  /** The name of the gate the visitor is at; told to the flat's residents only (the board is one gate's). */
+  gate: Type.Optional(Type.String()),
 });
 export type Visit = Static<typeof Visit>;
 

@@ -85,6 +85,7 @@ export const ERROR_CODES = [
   'server_error',
   'cannot_answer',
   'too_many_passes',
+  'too_many_devices',
   'storage_unavailable',
   'timeout',
 ] as const;

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, serverEntry } from '@tovira/server/testing';
+import { freePort, serverEntry, TestPushService } from '@tovira/server/testing';
 import { repoDir } from './app-build';
 
 const tsx = join(repoDir, 'node_modules/.bin/tsx');
@@ -28,6 +28,8 @@ export interface GateServer {
   env: NodeJS.ProcessEnv;
   /** Everything the server printed, for a failing test's message. */
   output(): string;
+  /** The local push service the server may send to; the demo resident's phone has alerts on through it. */
+  push: TestPushService;
   /** Ends the server process as a crash or an outage would, keeping its database. */
   halt(): Promise<void>;
   /** Starts the server again on the same port and database after `halt`. */
@@ -76,9 +78,34 @@ export function runTsx(args: string[], env: NodeJS.ProcessEnv, input?: string) {
   });
 }
 
+/**
+ * Signs the demo resident in on a phone of the push service's and turns its visitor alerts on, as the
+ * residents' app does: the gate then counts one family member notified.
+ */
+async function alertDemoResident(origin: string, demo: DemoFacts, push: TestPushService): Promise<void> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${origin}/api${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+    return (await res.json()) as { token?: string };
+  };
+  const { societyCode, phone, pin } = demo.resident;
+  const signIn = await post('/auth/resident/login', {
+    societyCode,
+    phone,
+    pin,
+    deviceId: randomBytes(16).toString('hex'),
+  });
+  await post('/resident/push', { subscription: push.device('demo-resident') }, signIn.token);
+}
+
 /** Starts the server's entry with tsx, TOVIRA_DEMO on, and waits until it listens. */
 export async function startGateServer(staticDir: string): Promise<GateServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovira-e2e-server-'));
+  const push = await TestPushService.start();
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const name of [
     'TLS_KEY_FILE',
@@ -93,6 +120,9 @@ export async function startGateServer(staticDir: string): Promise<GateServer> {
     TOVIRA_DEMO: 'on',
     TOVIRA_STATIC_DIR: staticDir,
     TOVIRA_PIN_SECRET: randomBytes(24).toString('hex'),
+    // Pushes go to the local push service, whose throwaway certificate the server is told to trust.
+    TOVIRA_PUSH_TEST_ORIGIN: push.origin,
+    NODE_EXTRA_CA_CERTS: push.certFile,
     HOST: '127.0.0.1',
     PORT: String(await freePort()),
     LOG_LEVEL: 'warn',
@@ -144,6 +174,7 @@ export async function startGateServer(staticDir: string): Promise<GateServer> {
   const stop = async () => {
     process.off('exit', stopOnExit);
     await halt();
+    await push.close();
     await rm(dataDir, { recursive: true, force: true });
   };
 
@@ -156,7 +187,8 @@ export async function startGateServer(staticDir: string): Promise<GateServer> {
     const origin = await launch();
     const demo = parseDemoFacts(out);
     if (!demo) throw new Error('the gate server printed no demo facts');
-    return { origin, demo, env, output, halt, restart, stop };
+    await alertDemoResident(origin, demo, push);
+    return { origin, demo, env, output, push, halt, restart, stop };
   } catch (err) {
     await stop();
     throw new Error(`${(err as Error).message}:\n${out}`);

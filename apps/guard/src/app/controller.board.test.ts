@@ -66,7 +66,8 @@ describe('announcing answers', () => {
       const { controller: c, speaker, buzz, flat } = await signIn();
       const { id, notified, createdAt } = await newVisit(c, flat);
       expect(speaker.spoken).toEqual([sent]);
-      expect(notified).toBeGreaterThan(0);
+      // The server's count of who was told; nobody of the demo flat has alerts on (-1 would be a repeat).
+      expect(notified).toBe(0);
       expect(createdAt).toBeInstanceOf(Date);
       expect(statusOf(c, id)).toBe('waiting');
       speaker.clear();
@@ -184,7 +185,7 @@ describe('creating visits', () => {
     const [again, notifiedAgain] = await c.createVisit(ref, undefined, flat, 'guest', { name: '  Ravi  ' });
     await settle(c);
     expect(again).toBe(id);
-    expect(notified).toBeGreaterThan(0);
+    expect(notified).toBe(0);
     expect(notifiedAgain).toBe(-1);
     expect(speaker.spoken).toEqual([sent]);
     expect(c.board.active.filter((v) => v.id === id)).toHaveLength(1);

@@ -14,6 +14,7 @@ const guardRow = (over: Partial<TokenRow> = {}): TokenRow => ({
   guard_id: 2,
   resident_id: null,
   revoked_at: null,
+  device_hash: null,
   created_at: Date.now(),
   last_used_at: null,
   gate_id: 3,

@@ -143,6 +143,7 @@ export class CallerCache {
       flatId: r.flat_id,
       residentName: r.resident_name ?? '',
       canAnswer: r.can_answer === 1,
+      deviceHash: r.device_hash,
     };
   }
 }

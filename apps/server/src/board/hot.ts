@@ -15,6 +15,8 @@ export interface TokenRow {
   guard_id: number | null;
   resident_id: number | null;
   revoked_at: number | null;
+  /** The hash of the device the token went to; null for a client that sent none. */
+  device_hash: string | null;
   created_at: number;
   last_used_at: number | null;
   gate_id: number | null;
@@ -38,7 +40,8 @@ export interface HotQueries {
 }
 
 const TOKEN_SQL = `
-  select t.id, t.kind, t.society_id, t.guard_id, t.resident_id, t.revoked_at, t.created_at, t.last_used_at,
+  select t.id, t.kind, t.society_id, t.guard_id, t.resident_id, t.revoked_at, t.device_hash, t.created_at,
+         t.last_used_at,
          g.gate_id, g.active as guard_active, g.name as guard_name,
          r.flat_id, r.name as resident_name, r.can_answer, s.paused
   from tokens t

@@ -13,11 +13,13 @@ export async function tellFlat(
   kind: NotificationTable['kind'],
   text: string,
   visitId: number | null = null,
-): Promise<void> {
-  await db
+): Promise<number> {
+  const row = await db
     .insertInto('notifications')
     .values({ society_id: societyId, flat_id: flatId, kind, text, visit_id: visitId, created_at: now() })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** What the gate told the resident's flat, newest first. */

@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { tellFlat } from './notifications.ts';
+import { NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
 import { hasPhoto, type ParcelRow } from './rows.ts';
 
 function parcelQuery(db: Kysely<DB>) {
@@ -153,6 +154,16 @@ export async function logParcel(
       'parcel',
       input.courier ? `A ${input.courier} parcel is at the gate` : 'A parcel is at the gate',
     );
+    await queueFlatPush(trx, {
+      flatId: flat.id,
+      kind: 'parcel',
+      refId: row.id,
+      answerersOnly: false,
+      urgency: 'normal',
+      topic: null,
+      ttlMs: NOTICE_PUSH_TTL_MS,
+      at,
+    });
     return row.id;
   });
   return parcelQuery(database.db).where('parcels.id', '=', id).executeTakeFirstOrThrow();

@@ -5,9 +5,13 @@ import { type Database, inTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
+import { queueFlatPush } from './push.ts';
 import type { SosRow } from './rows.ts';
 
-function sosQuery(db: Kysely<DB>) {
+/** Who is coming matters while the emergency lasts. */
+const SOS_PUSH_TTL_MS = 3600_000;
+
+export function sosQuery(db: Kysely<DB>) {
   return db
     .selectFrom('sos_alerts')
     .leftJoin('flats', 'flats.id', 'sos_alerts.flat_id')
@@ -39,18 +43,31 @@ export async function ackAlert(database: Database, caller: GuardCaller, id: numb
   await inTransaction(database, async (trx) => {
     const alert = await trx
       .selectFrom('sos_alerts')
-      .select(['id', 'acked_at'])
+      .select(['id', 'acked_at', 'flat_id'])
       .where('id', '=', id)
       .where('society_id', '=', caller.societyId)
       .executeTakeFirst();
     if (!alert) throw notFound('Alert');
+    const at = now();
     const res = await trx
       .updateTable('sos_alerts')
-      .set({ acked_at: now(), acked_by_guard_id: caller.guardId, acked_by_name: caller.guardName })
+      .set({ acked_at: at, acked_by_guard_id: caller.guardId, acked_by_name: caller.guardName })
       .where('id', '=', id)
       .where('acked_at', 'is', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('Already acknowledged', 'already_acknowledged');
+    if (alert.flat_id !== null) {
+      await queueFlatPush(trx, {
+        flatId: alert.flat_id,
+        kind: 'sos',
+        refId: id,
+        answerersOnly: false,
+        urgency: 'high',
+        topic: `sos-${id}`,
+        ttlMs: SOS_PUSH_TTL_MS,
+        at,
+      });
+    }
   });
   return sosQuery(database.db).where('sos_alerts.id', '=', id).executeTakeFirstOrThrow();
 }

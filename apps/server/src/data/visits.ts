@@ -14,12 +14,33 @@ import { cannotAnswer, conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
+import { alertedAnswerers, NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
 import { hasPhoto, VISIT_COLUMNS, type VisitRow } from './rows.ts';
 
 const DECIDED: readonly VisitStatus[] = ACTIVE_STATUSES.filter((s) => s !== 'waiting');
 
 const DECIDED_TTL_MS = 12 * 3600_000;
 const INSIDE_TTL_MS = 48 * 3600_000;
+/** An outcome's push replaces the visitor's card on a phone that comes back within this. */
+const OUTCOME_PUSH_TTL_MS = 3600_000;
+
+/**
+ * Tells every answering device of the flat that a waiting visit was decided or closed, so that each
+ * replaces its card. The topic is the visit's: a push service holding the visitor's push for an
+ * offline phone swaps it for this one.
+ */
+function pushOutcome(db: Kysely<DB>, flatId: number, visitId: number, at: number): Promise<void> {
+  return queueFlatPush(db, {
+    flatId,
+    kind: 'visit',
+    refId: visitId,
+    answerersOnly: true,
+    urgency: 'high',
+    topic: `visit-${visitId}`,
+    ttlMs: OUTCOME_PUSH_TTL_MS,
+    at,
+  });
+}
 
 export async function visitRow(db: Kysely<DB>, societyId: number, id: number): Promise<VisitRow | undefined> {
   return db
@@ -68,6 +89,7 @@ async function applyRule(
     .where('status', '=', 'waiting')
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
+  await pushOutcome(trx, v.flat_id, v.id, at);
   if (outcome.leaveParcel) {
     await trx
       .insertInto('parcels')
@@ -129,7 +151,9 @@ export async function createVisit(
       .where('flat_id', '=', flat.id)
       .where('can_answer', '=', 1)
       .executeTakeFirstOrThrow();
-    const notified = Number(count);
+    const approvers = Number(count);
+    // "Notified" is who was told: an approver with alerts on for some device.
+    const notified = approvers === 0 ? 0 : await alertedAnswerers(trx, flat.id);
     const at = now();
     const inserted = await trx
       .insertInto('visits')
@@ -166,8 +190,9 @@ export async function createVisit(
         notified: first.notified,
       };
     }
-    if (notified === 0) {
-      // Nobody can answer, so the society rule decides at once.
+    if (approvers === 0) {
+      // Nobody can answer, so the society rule decides at once. Nobody alerted is no reason:
+      // a resident with the app open still answers.
       await applyRule(
         trx,
         {
@@ -181,6 +206,18 @@ export async function createVisit(
         society.no_answer_default,
         at,
       );
+    } else {
+      await queueFlatPush(trx, {
+        flatId: flat.id,
+        kind: 'visit',
+        refId: inserted.id,
+        answerersOnly: true,
+        urgency: 'high',
+        topic: `visit-${inserted.id}`,
+        // Past the society's answer time the rule has decided, and the outcome's push follows.
+        ttlMs: society.no_answer_after_sec * 1000,
+        at,
+      });
     }
     await bumpBoards(trx, [caller.societyId]);
     return { visit: await mustVisit(trx, caller.societyId, inserted.id), duplicate: false, notified };
@@ -252,8 +289,10 @@ export async function guardAction(
       .where('id', '=', id)
       .executeTakeFirstOrThrow();
     const who = v.visitor_name || v.company || 'Visitor';
+    // A card still ringing, or an outcome the guard overrode, changes on the residents' phones.
+    if (v.status === 'waiting' || action === 'override') await pushOutcome(trx, flat.flat_id, id, at);
     if (action === 'override') {
-      await tellFlat(
+      const told = await tellFlat(
         trx,
         caller.societyId,
         flat.flat_id,
@@ -261,6 +300,16 @@ export async function guardAction(
         `${who} was let in by the guard ${caller.guardName}: ${reason}`,
         id,
       );
+      await queueFlatPush(trx, {
+        flatId: flat.flat_id,
+        kind: 'notification',
+        refId: told,
+        answerersOnly: false,
+        urgency: 'normal',
+        topic: null,
+        ttlMs: NOTICE_PUSH_TTL_MS,
+        at,
+      });
     } else if (action === 'enter') {
       await tellFlat(trx, caller.societyId, flat.flat_id, 'entered', `${who} went in`, id);
     }
@@ -304,6 +353,7 @@ export async function residentAnswer(
     // The first answer of the flat wins, also against a racing second answer.
     if (Number(res.numUpdatedRows) !== 1)
       throw conflict('This visit has already been answered', 'already_decided');
+    await pushOutcome(trx, v.flat_id, id, at);
     if (status === 'leave_at_gate') {
       await trx
         .insertInto('parcels')
@@ -328,7 +378,7 @@ export async function residentAnswer(
 
 /** A page of the flat's waiting visits, and the last one's id when more follow. */
 export interface VisitPage {
-  visits: (VisitRow & { has_photo: number })[];
+  visits: (VisitRow & { has_photo: number; gate: string })[];
   next: number | null;
 }
 
@@ -356,8 +406,10 @@ export async function residentVisits(
   let query = db
     .selectFrom('visits')
     .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .innerJoin('gates', 'gates.id', 'visits.gate_id')
     .select(VISIT_COLUMNS)
     .select(hasPhoto('visits.photo'))
+    .select('gates.name as gate')
     .where('visits.flat_id', '=', caller.flatId)
     .where('visits.status', '=', 'waiting');
   if (after) {

@@ -88,6 +88,29 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   };
 }
 
+const commitHooks = new WeakMap<object, (() => void)[]>();
+
+/**
+ * Runs fn once the transaction db belongs to has committed (at once outside one); a transaction
+ * that rolls back, or is tried again, drops what its attempt asked for. Each fn is run once per commit.
+ */
+export function afterCommit(db: Kysely<DB>, fn: () => void): void {
+  if (!db.isTransaction) {
+    fn();
+    return;
+  }
+  const hooks = commitHooks.get(db);
+  if (!hooks) commitHooks.set(db, [fn]);
+  else if (!hooks.includes(fn)) hooks.push(fn);
+}
+
+function runCommitHooks(trx: object | undefined): void {
+  const hooks = trx && commitHooks.get(trx);
+  if (!hooks) return;
+  commitHooks.delete(trx);
+  for (const fn of hooks) fn();
+}
+
 const PG_RETRYABLE = new Set(['40001', '40P01']);
 const PG_ATTEMPTS = 5;
 
@@ -102,11 +125,15 @@ export async function inTransaction<T>(
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     let begun = false;
+    let current: Transaction<DB> | undefined;
     try {
-      return await database.db.transaction().execute((trx) => {
+      const result = await database.db.transaction().execute((trx) => {
         begun = true;
+        current = trx;
         return fn(trx);
       });
+      runCommitHooks(current);
+      return result;
     } catch (err) {
       if (database.kind === 'postgres') {
         const code = (err as { code?: string }).code;

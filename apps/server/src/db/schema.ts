@@ -218,6 +218,42 @@ export interface PassAttemptTable {
   at: number;
 }
 
+/** A resident's device that takes Web Push: the browser's subscription, kept per device. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  society_id: number;
+  resident_id: number;
+  /** The device hash of the token that registered it: a device holds one subscription. */
+  device_hash: string;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  last_success_at: number | null;
+  /** Pushes refused or lost in a row since the last one delivered. */
+  failures: number;
+}
+
+export type PushKind = 'visit' | 'parcel' | 'sos' | 'notification';
+
+/** A push to send to one subscription; its message is read from `kind`'s record at sending time. */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  subscription_id: number;
+  kind: PushKind;
+  /** The visit, parcel, alert or notification it tells of. */
+  ref_id: number;
+  urgency: 'normal' | 'high';
+  /** The push service keeps only the newest undelivered push of a topic. */
+  topic: string | null;
+  created_at: number;
+  /** Past this nobody needs it; the push service is told what is left of it as the TTL. */
+  expires_at: number;
+  /** When it may next be sent: after a failure, or after an instance took it to send. */
+  due_at: number;
+  attempts: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -241,6 +277,8 @@ export interface DB {
   known_devices: KnownDeviceTable;
   login_lockouts: LoginLockoutTable;
   pass_attempts: PassAttemptTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_outbox: PushOutboxTable;
   meta: MetaTable;
 }
 

@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { GuardLoginBody, LogoutReply, ResidentLoginBody, TokenReply } from '@tovira/wire';
+import { GuardLoginBody, LogoutAllReply, LogoutReply, ResidentLoginBody, TokenReply } from '@tovira/wire';
 import { SIGNED_OUT_MESSAGE } from '@tovira/wire/words';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.ts';
-import { bearer } from '../auth/tokens.ts';
+import { bearer, tokenHash } from '../auth/tokens.ts';
 import { pauseReading } from '../connections.ts';
 import type { LoginFrom } from '../data/logins.ts';
+import { forgetTokenDevice, signOutEverywhere } from '../data/push.ts';
 import { revokeToken } from '../data/tokens.ts';
 import { HttpError } from '../errors.ts';
 import { now } from '../time.ts';
@@ -61,6 +62,16 @@ export const authRoutes =
       if (!token) throw new HttpError(401, 'unauthorized', SIGNED_OUT_MESSAGE);
       await revokeToken(ctx.database, token, now());
       ctx.callers.forget(req.headers.authorization);
+      // A phone signed out rings no more for the flat.
+      await forgetTokenDevice(ctx.database.db, tokenHash(token));
       return { ok: true as const };
+    });
+
+    // The other tokens may still be taken for the 2 s an instance caches a sign-in; this one ends at once here.
+    app.post('/resident/logout-all', { schema: { response: { 200: LogoutAllReply } } }, async (req) => {
+      const caller = await ctx.callers.resident(req.headers.authorization);
+      const signedOut = await signOutEverywhere(ctx.database, caller, now());
+      ctx.callers.forget(req.headers.authorization);
+      return { ok: true as const, signedOut };
     });
   };

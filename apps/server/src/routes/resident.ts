@@ -22,7 +22,14 @@ import { createPass } from '../data/passes.ts';
 import { flatAlerts, raiseAlert } from '../data/sos.ts';
 import { residentAnswer, residentVisitPhoto, residentVisits } from '../data/visits.ts';
 import { iso } from '../time.ts';
-import { notificationJson, parcelJson, sosJson, visitJson, withPhotoFlag } from '../views.ts';
+import {
+  notificationJson,
+  parcelJson,
+  residentVisitJson,
+  sosJson,
+  visitJson,
+  withPhotoFlag,
+} from '../views.ts';
 import { idOf, optionalText, requiredText } from './input.ts';
 import { sendPhoto } from './photo.ts';
 
@@ -53,7 +60,7 @@ export const residentRoutes =
         const before = req.query.before === undefined ? null : idOf(req.query.before, 'Visit');
         const page = await residentVisits(ctx.database.db, req.resident, before, VISITS_PAGE);
         return {
-          visits: page.visits.map((v) => withPhotoFlag(visitJson(v), v)),
+          visits: page.visits.map(residentVisitJson),
           next: page.next === null ? null : String(page.next),
         };
       },

@@ -11,6 +11,7 @@ export {
 } from './draw-check';
 export { EmptyState } from './empty-state';
 export { FitLine, type FitLineProps } from './fit-line';
+export { GateMark, type GateMarkProps, gatePath, shieldPath } from './gate-mark';
 export type { Glyph, GlyphProps } from './glyph';
 export { clampFraction, GrowBar, type GrowBarProps } from './grow-bar';
 export { IconTile, type IconTileProps } from './icon-tile';

@@ -1,4 +1,4 @@
-/** Family names under which the self-hosted faces are registered (see the gate app's fonts.css). */
+/** Family names under which the self-hosted faces are registered (see fonts.css). */
 export const FONT = Object.freeze({
   mukta: 'Mukta',
   dmSans: 'DM Sans',

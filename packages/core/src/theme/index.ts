@@ -2,6 +2,7 @@ export { type Argb, argbCss, lerpArgb } from './argb';
 export { COLOR_FIELDS, type ColorField, type ColorValues, ToviraColors } from './colors';
 export { aaMinimum, contrastRatio, largeText, luminance, over } from './contrast';
 export { FONT, familyList, px, rem, textScale } from './fonts';
+export { appTheme, darkPalette, lightPalette } from './palettes';
 export {
   TEXT_ROLES,
   type TextRole,

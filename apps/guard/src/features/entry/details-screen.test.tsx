@@ -208,7 +208,8 @@ describe('DetailsScreen sending a visit', () => {
     ).toEqual([stored]);
     expect(visits[0].client_ref).toMatch(/^[0-9a-f]{32}$/);
     expect(gate.flow.visitId).toBe(String(visits[0].id));
-    expect(gate.flow.notified).toBeGreaterThan(0);
+    // Nobody of the flat has visitor alerts on; a repeated send would read -1.
+    expect(gate.flow.notified).toBe(0);
   });
 
   it('after a lost reply sends the same reference again; after a type change, a new one', async () => {

@@ -413,7 +413,8 @@ describe('ListenScreen send', () => {
     expect(visits.map((v) => [v.type, v.company])).toEqual([['cab', 'Uber']]);
     expect(gate.flow.visitId).toBe(String(visits[0].id));
     expect(gate.flow.flatLabel).toBe('C-304');
-    expect(gate.flow.notified).toBeGreaterThan(0);
+    // Nobody of the flat has visitor alerts on; a repeated send would read -1.
+    expect(gate.flow.notified).toBe(0);
     expect(gate.flow.createdAt).toBeInstanceOf(Date);
     expect(gate.speaker.spoken).toEqual(['Request sent. Please wait for a reply.']);
   });

@@ -4,6 +4,7 @@ import { initial } from './0001_initial.ts';
 import { devices } from './0002_devices.ts';
 import { tokenUse } from './0003_token_use.ts';
 import { flatWaiting } from './0004_flat_waiting.ts';
+import { push } from './0005_push.ts';
 
 /**
  * Every change to the tables, in order, by the name a database records once it has run it. A new
@@ -15,6 +16,7 @@ export const MIGRATIONS: readonly (readonly [name: string, make: (kind: DialectK
   ['0002_devices', devices],
   ['0003_token_use', tokenUse],
   ['0004_flat_waiting', flatWaiting],
+  ['0005_push', push],
 ];
 
 export function migrationsFor(kind: DialectKind): Record<string, Migration> {
