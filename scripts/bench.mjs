@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 const benches = [
   ['understanding spoken requests', ['tsx', 'apps/guard/bench/understand.ts']],
+  ['understanding the sentence corpora', ['tsx', 'apps/guard/bench/understand-corpus.ts']],
   ['visitor entry latency', ['tsx', 'apps/guard/bench/entry-latency.ts']],
   ['gate app size and Lighthouse budgets', ['tsx', 'apps/guard/bench/budget.ts']],
   ['gate server board polling', ['npm', 'run', 'bench', '-w', '@tovira/server']],

@@ -154,10 +154,14 @@ for (const kind of DATABASES) {
     it('refuses a guard after 20 wrong codes within 10 minutes, and only that guard', async () => {
       const guesser = await addTestGuard(s, { name: 'Guessing Guard', pin: '8642' });
       const code = await passFor(s, 'A-1203', 'Real Visitor');
+      // Codes of passes earlier cases made, used or not, answer otherwise than a wrong code.
+      const taken = new Set(
+        (await s.database.db.selectFrom('passes').select('code').execute()).map((p) => p.code),
+      );
       let n = 100000;
       const wrong = async () => {
         let c = String(n++);
-        while (c === code) c = String(n++);
+        while (taken.has(c)) c = String(n++);
         return api(s, 'POST', '/guard/pass', { token: guesser, body: { code: c } });
       };
       for (let i = 0; i < 20; i++) expectRefusal(await wrong(), 404);

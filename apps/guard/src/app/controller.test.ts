@@ -118,7 +118,7 @@ describe('sign-in', () => {
     expect(solo.prefs.langChosen).toBe(false);
     expect(solo.storage.values.has('guard.lang')).toBe(false);
     expect(solo.speaker.lang).toBe('ne');
-    expect(solo.speaker.spoken).toEqual(['नमस्ते। आगन्तुक आएमा बटन थिच्नुहोस् वा बोल्नुहोस्।']);
+    expect(solo.speaker.spoken).toEqual(['नमस्ते। कोही आएमा बटन थिच्नुहोस् वा बोल्नुहोस्।']);
 
     const chosen = await signedInGate(server.baseUrl, 'SOLO', server.demo.solo.guardPin, { stored: english });
     expect(chosen.prefs.lang).toBe('en');

@@ -79,6 +79,8 @@ export interface EntryOptions {
   askWing?: boolean;
   company?: string;
   heard?: string;
+  /** The visitor's name as heard, for the details screen to start from. */
+  name?: string;
   number?: string;
   /** Where back from the keypad returns to. */
   origin?: GateScreen;

@@ -292,6 +292,15 @@ describe('S.ago', () => {
     expect(new S('mr').ago(before(10 * SEC), now)).toBe('आत्ताच');
   });
 
+  it.each([
+    [1 * MIN, '1 मिनिटापूर्वी'],
+    [2 * MIN, '2 मिनिटांपूर्वी'],
+    [1 * HOUR, '1 तासापूर्वी'],
+    [2 * HOUR + 5 * MIN, '2 तासांपूर्वी'],
+  ])('says one minute or hour in the singular in Marathi: %i ms ago reads %j', (ms, text) => {
+    expect(new S('mr').ago(before(ms), now)).toBe(text);
+  });
+
   it.each([[null], [undefined], [new Date(Number.NaN)]])('gives nothing for the time %j', (time) => {
     expect(en.ago(time, now)).toBe('');
   });

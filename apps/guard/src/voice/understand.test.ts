@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { TUNING, TUNING_FLATS } from './corpus-tuning';
+import { chooseFlat } from './heard-flat';
 import { _combo, _pickWing, _splitCompounds, type Heard, understand } from './understand';
 
 // A dash in a row means the field is absent.
@@ -12,6 +14,13 @@ function expected([, wing, number, type, company]: Row): Heard {
   if (type !== '-') heard.type = type;
   if (company !== '-') heard.company = company;
   return heard;
+}
+
+/** The fields a row compares; the other readings and a loose letter have tests of their own. */
+function fields({ wing, number, type, company, name }: Heard): Heard {
+  return Object.fromEntries(
+    Object.entries({ wing, number, type, company, name }).filter(([, v]) => v !== undefined),
+  );
 }
 
 describe('understand', () => {
@@ -28,8 +37,10 @@ describe('understand', () => {
     ['flat १२०४ amazon', '-', '1204', 'delivery', 'Amazon'],
     ['के विंग 12', 'K', '12', '-', '-'],
     ['1204 के लिए दूध', '-', '1204', '-', '-'],
-    ['a delivery for 1204', 'A', '1204', 'delivery', '-'],
-    ['B wing twelve-oh-four', 'B', '-', '-', '-'],
+    // the English article is no wing: only a letter beside a wing word or before the number is one
+    ['a delivery for 1204', '-', '1204', 'delivery', '-'],
+    // the app's own example sentence: a hyphenated spoken number is read as one
+    ['B wing twelve-oh-four', 'B', '1204', '-', '-'],
     ['Ola cab A 101', 'A', '101', 'cab', 'Ola'],
     ['Zomato and Swiggy', '-', '-', 'delivery', 'Swiggy'],
     ['B.1204', 'B', '1204', '-', '-'],
@@ -39,7 +50,7 @@ describe('understand', () => {
   ];
 
   it.each(gateSentences)('understands %j', (...row) => {
-    expect(understand(row[0])).toEqual(expected(row));
+    expect(fields(understand(row[0]))).toEqual(expected(row));
   });
 
   const earlierSourceWins: Row[] = [
@@ -66,7 +77,7 @@ describe('understand', () => {
   ];
 
   it.each(earlierSourceWins)('keeps the binding order for %j', (...row) => {
-    expect(understand(row[0])).toEqual(expected(row));
+    expect(fields(understand(row[0]))).toEqual(expected(row));
   });
 
   const typesAndCompanies: Row[] = [
@@ -76,21 +87,88 @@ describe('understand', () => {
     ['इलेक्ट्रिशियन आया है', '-', '-', 'service', '-'],
     ['काम वाली बाई', '-', '-', 'help', '-'],
     ['मेरे दोस्त', '-', '-', 'guest', '-'],
-    // brands outside the type fragments give only a company
-    ['bigbasket', '-', '-', '-', 'Bigbasket'],
+    // shops whose orders come by a courier named apart give only a company
     ['dmart order', '-', '-', '-', 'Dmart'],
-    ['झोमॅटो', '-', '-', '-', 'Zomato'],
-    ['अमेझॉन', '-', '-', '-', 'Amazon'],
+    // a delivery company is a delivery however it is spelt, BigBasket too (a delivery chip on the screen)
+    ['bigbasket', '-', '-', 'delivery', 'Bigbasket'],
+    ['झोमॅटो', '-', '-', 'delivery', 'Zomato'],
+    ['अमेझॉन', '-', '-', 'delivery', 'Amazon'],
     ['जेप्टो पार्सल', '-', '-', 'delivery', 'Zepto'],
     // a Latin brand beats a Devanagari one
     ['स्विगी or zomato', '-', '-', 'delivery', 'Zomato'],
-    // fragments match inside longer words
-    ['the reporter', '-', '-', '-', 'Porter'],
-    ['cola', '-', '-', 'cab', 'Ola'],
+    // short words match whole words only; long ones also with an ending glued on
+    ['the reporter', '-', '-', '-', '-'],
+    ['cola', '-', '-', '-', '-'],
+    ['usne bola', '-', '-', '-', '-'],
+    ['Mumbai se guest', '-', '-', 'guest', '-'],
+    ['बारह सौ बाईस', '-', '1222', '-', '-'],
+    ['फ्लिपकार्टचं पार्सल', '-', '-', 'delivery', 'Flipkart'],
+    ['guests', '-', '-', 'guest', '-'],
+    // both spellings of a nukta letter, precomposed or not, and candrabindu or anusvara
+    ['\u095Bोमैटो', '-', '-', 'delivery', 'Zomato'],
+    ['ज\u093Cोमैटो', '-', '-', 'delivery', 'Zomato'],
+    ['बी विंग बारह सौ पाँच', 'B', '1205', '-', '-'],
   ];
 
   it.each(typesAndCompanies)('finds type and company in %j', (...row) => {
-    expect(understand(row[0])).toEqual(expected(row));
+    expect(fields(understand(row[0]))).toEqual(expected(row));
+  });
+
+  const wingLetters: Row[] = [
+    // everyday words that are letter names give no wing on their own
+    ['मेड आई है 1204', '-', '1204', 'help', '-'],
+    ['जी हाँ 1204 पार्सल', '-', '1204', 'delivery', '-'],
+    ['ए भइया स्विगी', '-', '-', 'delivery', 'Swiggy'],
+    ['a guest', '-', '-', 'guest', '-'],
+    // a letter before the number, or joined to it, or the recogniser's homophone beside a wing word
+    ['बी 1204', 'B', '1204', '-', '-'],
+    ['बी-1204', 'B', '1204', '-', '-'],
+    ['बीविंग 1204', 'B', '1204', '-', '-'],
+    ['भी विंग 1204', 'B', '1204', '-', '-'],
+    ['bee wing 1204', 'B', '1204', '-', '-'],
+    ['B-wing 1204', 'B', '1204', '-', '-'],
+    ['1204 बी विंग', 'B', '1204', '-', '-'],
+    // the letters and digits of a vehicle plate are neither wing nor flat
+    ['MH 12 A 4567 for C 502', 'C', '502', '-', '-'],
+    ['गाड़ी नंबर 4567 है फ्लैट 1204', '-', '1204', '-', '-'],
+  ];
+
+  it.each(wingLetters)('takes a wing letter only where it stands as one: %j', (...row) => {
+    expect(fields(understand(row[0]))).toEqual(expected(row));
+  });
+
+  it.each([
+    ['B wing 1204 guest', [], undefined],
+    ['A wing, flat 77, B-12', [{ wing: 'A', number: '77' }], undefined],
+    ['twelve oh five, 1204', [{ number: '1205' }], undefined],
+    ['B wing 1204 ya 1205', [{ wing: 'B', number: '1205' }], undefined],
+    ['2 लोग आए हैं 1204 में', [], undefined],
+    ['guest for 1204 c', [], 'C'],
+    ['guest for 1204 a', [], undefined],
+  ])('gives the other readings of %j and any loose letter', (sentence, others, looseWing) => {
+    const heard = understand(sentence);
+    expect(heard.others ?? []).toEqual(others);
+    expect(heard.looseWing).toBe(looseWing);
+  });
+
+  it.each([
+    ['नाम रमेश है', 'रमेश'],
+    ['name is ravi', 'Ravi'],
+    ['नाम है सुरेश कुमार', 'सुरेश कुमार'],
+    ['राहुल नाम का लड़का', 'राहुल'],
+    ['स्विगी से राहुल आया है', 'राहुल'],
+    ['स्विगीबाट राम आयो', 'राम'],
+    ['Rahul from Zomato', 'Rahul'],
+    // a company, "from" and a word, but nothing says that word is a name
+    ['स्विगी से ऑर्डर आया', undefined],
+    ['Mumbai se guest aaye hain', undefined],
+    ['मुंबई से राहुल आया है', undefined],
+    ['नाम', undefined],
+    ['नाम नहीं बताया', undefined],
+    ['name not given', undefined],
+    ['स्विगी से खाना आया है', undefined],
+  ])('finds the name in %j', (sentence, name) => {
+    expect(understand(sentence).name).toBe(name);
   });
 
   it.each([
@@ -101,7 +179,22 @@ describe('understand', () => {
     [['बाराशे', 'चार'], '1204'],
     [['do', 'sau'], '200'],
     [['sau', 'paanch'], '5'],
-    [['बारह', 'सौ', 'चार', 'से'], '1600'],
+    // "से" is also "from": a hundreds word only with a number after it
+    [['बारह', 'सौ', 'चार', 'से'], '1204'],
+    [['बारह', 'से', 'चार'], '1204'],
+    [['बारह', 'सौ', 'पच्चीस'], '1225'],
+    [['एक', 'हज़ार', 'दो', 'सौ', 'चार'], '1204'],
+    [['twelve', 'hundred', 'and', 'four'], '1204'],
+    [['one', 'double', 'two'], '122'],
+    [['twelve', 'o', 'four'], '1204'],
+    [['12', 'सौ', '4'], '1204'],
+    [['1', '2', '0', '4'], '1204'],
+    [['12', '04'], '1204'],
+    [['12:04'], '1204'],
+    [['१२०४ला'], '1204'],
+    [['दू', 'सौ', 'एक'], '201'],
+    [['सुन्ना', 'सुन्ना', 'चार', 'दुई'], '0042'],
+    [['बाह्र', 'सय', 'चार', 'दुई', 'जना'], '1204'],
     [['ninety', 'nine'], '99'],
     [['twenty', 'twenty', 'one'], '2021'],
     [['twenty', 'hundred', 'five'], '2005'],
@@ -115,6 +208,26 @@ describe('understand', () => {
     [['one', 'two', 'and', 'three', 'four'], '12'],
   ])('reads the number words %j as %s', (words, digits) => {
     expect(understand(words.join(' ')).number).toBe(digits);
+  });
+
+  it('reads the tuning corpus as the guard meant it, after the flat choice', () => {
+    const flats = TUNING_FLATS.map((label) => {
+      const [wing, number] = label.split('-');
+      return { wing, number };
+    });
+    const misses = TUNING.filter(({ text, want }) => {
+      const heard = understand(text);
+      const { wing, number } = chooseFlat(heard, flats);
+      return (
+        wing !== want.wing ||
+        number !== want.number ||
+        heard.type !== want.type ||
+        heard.company !== want.company ||
+        (want.name !== undefined && heard.name !== want.name)
+      );
+    }).map(({ lang, text }) => `${lang}: ${text}`);
+    expect(TUNING.length).toBeGreaterThanOrEqual(300);
+    expect(1 - misses.length / TUNING.length, misses.join('\n')).toBeGreaterThanOrEqual(0.95);
   });
 
   it('gives nothing but a record for input that is not text', () => {
@@ -213,9 +326,16 @@ describe('understand on arbitrary sentences', () => {
     fc.assert(
       fc.property(anyText, (s) => {
         const heard = understand(s);
-        expect(Object.keys(heard).every((k) => ['wing', 'number', 'type', 'company'].includes(k))).toBe(true);
+        const keys = ['wing', 'number', 'type', 'company', 'name', 'others', 'looseWing'];
+        expect(Object.keys(heard).every((k) => keys.includes(k))).toBe(true);
         if (heard.wing !== undefined) expect(heard.wing).toMatch(/^[A-K]$/);
+        if (heard.looseWing !== undefined) expect(heard.looseWing).toMatch(/^[A-K]$/);
         if (heard.number !== undefined) expect(heard.number).toMatch(/^[0-9]+$/);
+        if (heard.name !== undefined) expect(heard.name.trim()).not.toBe('');
+        for (const other of heard.others ?? []) {
+          expect(other.number).toMatch(/^[0-9]+$/);
+          if (other.wing !== undefined) expect(other.wing).toMatch(/^[A-K]$/);
+        }
         if (heard.type !== undefined)
           expect(['delivery', 'cab', 'service', 'help', 'guest']).toContain(heard.type);
         if (heard.company !== undefined) expect(companies.has(heard.company)).toBe(true);
@@ -264,11 +384,21 @@ describe('understand on arbitrary sentences', () => {
         const s1 = s.trim().replace(/[०-९]/g, (d) => String(d.charCodeAt(0) - 0x0966));
         const m = plain.exec(s1);
         expect(_combo.exec(s1)?.slice(0, 3) ?? null).toEqual(m?.slice(0, 3) ?? null);
-        if (m === null) return;
+        // Digit groups said after the number ("B 12 04", "B 1 2 0 4") are read with it as one number.
+        if (m === null || /^[\s:,.।?!-]+\d/.test(s1.slice(m.index + m[0].length))) return;
         const heard = understand(s);
         expect([heard.wing, heard.number]).toEqual([m[1].toUpperCase(), m[2]]);
       }),
       { numRuns: 3000 },
     );
+  });
+
+  it('reads long sentences, in time linear in their length', () => {
+    const pieces = ['wing ', 'विंग ', 'बी ', 'twelve ', 'सौ ', '1 ', 'double ', 'नाम ', 'से ', 'a ', ' '];
+    for (const piece of pieces) {
+      const long = piece.repeat(20_000);
+      expect(() => understand(long)).not.toThrow();
+      expect(understand(long)).toEqual(understand(long));
+    }
   });
 });

@@ -1,5 +1,5 @@
 import { ABtn, ACard } from '@tovira/core/ui';
-import { Check, CircleAlert } from 'lucide-preact';
+import { Check, CircleAlert, UserRound } from 'lucide-preact';
 import { GT } from '../../app/style';
 import { typeIcon } from '../../controls/gate-controls';
 import type { Flat } from '../../data/models';
@@ -43,6 +43,12 @@ export function _ConfirmCard({ s, flat, missing, heard, type, sending, onSend, o
           <TypeIcon size={20} aria-hidden="true" />
           {typeAndCompany(s, type, heard?.company, ' · ')}
         </span>
+        {heard?.name !== undefined && (
+          <span class="listen-chip listen-name" style={GT.mk(17, { w: 700 })}>
+            <UserRound size={20} aria-hidden="true" />
+            {heard.name}
+          </span>
+        )}
       </div>
       {flat === undefined ? (
         <p class="listen-line" style={GT.mk(16, { w: 700, color: 'dangerInk' })}>

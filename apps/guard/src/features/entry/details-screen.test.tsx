@@ -257,6 +257,11 @@ describe('DetailsScreen sending a visit', () => {
     expect(toastText()).toBeUndefined();
   });
 
+  it('starts from the name heard at the listen screen', async () => {
+    await details('C-204', 'delivery', { name: 'राहुल', company: 'Swiggy' });
+    expect(nameField()?.value).toBe('राहुल');
+  });
+
   it('keeps the name, type, company and photo when the guard goes back to the keypad and returns', async () => {
     const gate = await details('C-204', 'delivery');
     gate.photo.queued.push(PHOTO);

@@ -6,6 +6,7 @@ import { type GateHolders, readS } from '../../app/gate-context';
 import type { Flat } from '../../data/models';
 import { AppLifecycleState } from '../../data/platform/lifecycle';
 import type { PromptKey } from '../../i18n/strings';
+import { chooseFlat } from '../../voice/heard-flat';
 import { type Heard, understand } from '../../voice/understand';
 import { nothingHeard, readBack } from './listen-text';
 
@@ -167,13 +168,24 @@ export class ListenRun {
     this.heard = heard;
     this.type = heard.type ?? 'guest';
     this._redraw();
-    const match = await this._controller.resolveFlat(heard.wing, heard.number);
+    let flats: readonly Flat[] | undefined;
+    try {
+      flats = await this._controller.flats();
+    } catch {
+      // No list: the heard wing and number stand, and the look-up below tells what kept it.
+    }
+    if (!this.shown) return;
+    // Of the numbers said (a head count, a plate, the flat), the one that is a flat of this society.
+    const chosen = chooseFlat(heard, flats);
+    this.heard = chosen;
+    const match = await this._controller.resolveFlat(chosen.wing, chosen.number);
     if (!this.shown) return;
     if (match.ambiguous) {
       this._flow.startEntry(this.type, {
-        number: heard.number,
+        number: chosen.number,
         heard: words,
-        company: heard.company,
+        company: chosen.company,
+        name: chosen.name,
         askWing: true,
       });
       return;
@@ -198,6 +210,7 @@ export class ListenRun {
         this.heard?.company,
         flat,
         this.type,
+        { name: this.heard?.name },
       );
       if (this.shown)
         this._flow.waitFor(id, createdAt, { notified, approvers: flat.approvers, flat: flat.label });
@@ -217,6 +230,7 @@ export class ListenRun {
       // Only a sentence is shown back: silence carries nothing to the keypad.
       heard: this.words.trim() === '' ? undefined : this.words,
       company: heard?.company,
+      name: heard?.name,
     });
   }
 

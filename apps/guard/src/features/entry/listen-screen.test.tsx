@@ -461,3 +461,60 @@ describe('ListenScreen send', () => {
     expect(toastText()).toBeUndefined();
   });
 });
+
+describe('ListenScreen with a name and the society’s flats', () => {
+  const nameChip = () => document.querySelector('.listen-name')?.textContent;
+
+  it('shows the name heard on the card and sends it with the visit', async () => {
+    const gate = await listening();
+    await say(gate, 'स्विगी से राहुल आया है बी विंग 1104');
+    await waitFor(() => expect(button('Correct, send')).not.toBeNull());
+    expect(document.querySelector('.listen-flat')?.textContent).toBe('B-1104');
+    expect(nameChip()).toBe('राहुल');
+    tap(button('Correct, send') as HTMLElement);
+    await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.wait));
+    const visits = await visitsTo(desk.server, 'B-1104');
+    expect(visits.map((v) => [v.type, v.company, v.visitor_name])).toEqual([['delivery', 'Swiggy', 'राहुल']]);
+  });
+
+  it.each([
+    ['a found flat', 'Swiggy se Rahul aaya hai B wing 1104', 'Rahul'],
+    ['a flat not found', 'name is Ravi, guest for C 9999', 'Ravi'],
+  ])('with %s keeps the name through "Wrong" to the keypad', async (_, sentence, name) => {
+    const gate = await listening();
+    await say(gate, sentence);
+    await waitFor(() => expect(button('Wrong — use buttons')).not.toBeNull());
+    expect(nameChip()).toBe(name);
+    tap(button('Wrong — use buttons') as HTMLElement);
+    expect(gate.flow.screen).toBe(GateScreen.keypad);
+    expect(gate.flow.draft.name).toBe(name);
+  });
+
+  it('keeps the name when several wings share the number and the keypad must ask', async () => {
+    const gate = await listening();
+    await say(gate, 'नाम सुरेश है, 1104 मेहमान');
+    await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.keypad));
+    const { number, askWing, name } = gate.flow.draft;
+    expect({ number, askWing, name }).toEqual({ number: '1104', askWing: true, name: 'सुरेश' });
+  });
+
+  it.each([
+    ['a head count', '2 लोग आए हैं बी विंग 1104 में मेहमान', 'B-1104'],
+    ['a vehicle plate', 'cab MH 12 AB 4567 for C 304', 'C-304'],
+    ['a number that is no flat here before one that is', 'B wing 4567 ya 1104 guest', 'B-1104'],
+  ])('with %s finds the flat of this society', async (_, sentence, label) => {
+    const gate = await listening();
+    await say(gate, sentence);
+    await waitFor(() => expect(button('Correct, send')).not.toBeNull());
+    expect(document.querySelector('.listen-flat')?.textContent).toBe(label);
+    expect(gate.flow.screen).toBe(GateScreen.listen);
+  });
+
+  it('drops a wing this society does not have, so the keypad asks for the wing', async () => {
+    const gate = await listening();
+    await say(gate, 'जी विंग 1104 स्विगी');
+    await waitFor(() => expect(gate.flow.screen).toBe(GateScreen.keypad));
+    const { wing, number, askWing } = gate.flow.draft;
+    expect({ wing, number, askWing }).toEqual({ wing: undefined, number: '1104', askWing: true });
+  });
+});

@@ -1,0 +1,43 @@
+import type { Heard } from './understand';
+
+/** What the flat choice needs of a society's flat. */
+export interface SocietyFlat {
+  readonly wing: string;
+  readonly number: string;
+}
+
+/**
+ * The wing and number to look the flat up by, chosen with the society's flats at hand: the likeliest
+ * reading whose number is a flat here beats one whose number is not (a head count, a vehicle plate), and a
+ * wing this society does not have is dropped, so the keypad asks instead of going to a wrong flat. Without
+ * a list the heard wing and number stay as they are. The result is the heard record with the chosen wing
+ * and number.
+ */
+export function chooseFlat(heard: Heard, flats: readonly SocietyFlat[] | undefined): Heard {
+  if (flats === undefined || flats.length === 0) return _flat(heard, heard.wing, heard.number);
+  const wings = new Set<string>();
+  const numbers = new Set<string>();
+  for (const f of flats) {
+    wings.add(f.wing.toUpperCase());
+    numbers.add(f.number.toUpperCase());
+  }
+  const ours = (wing: string | undefined) => (wing !== undefined && wings.has(wing) ? wing : undefined);
+  // A letter said on its own is a wing only where the society has one by that name.
+  const wingOf = (wing: string | undefined) => (wing === undefined ? ours(heard.looseWing) : ours(wing));
+  for (const reading of [{ wing: heard.wing, number: heard.number }, ...(heard.others ?? [])]) {
+    if (reading.number !== undefined && numbers.has(reading.number.toUpperCase()))
+      return _flat(heard, wingOf(reading.wing), reading.number);
+  }
+  return _flat(heard, wingOf(heard.wing), heard.number);
+}
+
+/** The heard record with the chosen wing and number, and without the readings it was chosen from. */
+function _flat(heard: Heard, wing: string | undefined, number: string | undefined): Heard {
+  const flat: { -readonly [K in keyof Heard]: Heard[K] } = {};
+  if (wing !== undefined) flat.wing = wing;
+  if (number !== undefined) flat.number = number;
+  if (heard.type !== undefined) flat.type = heard.type;
+  if (heard.company !== undefined) flat.company = heard.company;
+  if (heard.name !== undefined) flat.name = heard.name;
+  return flat;
+}
