@@ -8,7 +8,8 @@ import { tellFlat } from './notifications.ts';
 import { NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
 import { hasPhoto, type ParcelRow } from './rows.ts';
 
-function parcelQuery(db: Kysely<DB>) {
+/** A parcel with its flat, as every list and message shows one. */
+export function parcelQuery(db: Kysely<DB>) {
   return db
     .selectFrom('parcels')
     .innerJoin('flats', 'flats.id', 'parcels.flat_id')

@@ -1,5 +1,6 @@
 import type { PushMessage } from '@tovira/wire';
 import type { Kysely } from 'kysely';
+import { parcelQuery } from '../data/parcels.ts';
 import { hasPhoto, VISIT_COLUMNS } from '../data/rows.ts';
 import { sosQuery } from '../data/sos.ts';
 import type { DB, PushKind } from '../db/schema.ts';
@@ -39,18 +40,7 @@ export async function pushMessage(
       };
     }
     case 'parcel': {
-      const p = await db
-        .selectFrom('parcels')
-        .innerJoin('flats', 'flats.id', 'parcels.flat_id')
-        .select([
-          'parcels.id',
-          'parcels.courier',
-          'parcels.note',
-          'parcels.received_at',
-          'parcels.collected_at',
-          'flats.wing',
-          'flats.number',
-        ])
+      const p = await parcelQuery(db)
         .select(hasPhoto('parcels.photo'))
         .where('parcels.id', '=', id)
         .executeTakeFirst();
