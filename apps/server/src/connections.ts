@@ -91,6 +91,11 @@ export function capPerAddress(
  */
 export function pauseReading(socket: Socket, ms: number): void {
   if (stopped.has(socket) || !stopReading(socket)) return;
-  const timer = setTimeout(() => startReading(socket), ms);
-  socket.once('close', () => clearTimeout(timer));
+  // A kept-alive socket may be paused again and again: each pause takes its close listener with it.
+  const onClose = () => clearTimeout(timer);
+  const timer = setTimeout(() => {
+    socket.off('close', onClose);
+    startReading(socket);
+  }, ms);
+  socket.once('close', onClose);
 }
