@@ -6,6 +6,7 @@ const benches = [
   ['understanding the sentence corpora', ['tsx', 'apps/guard/bench/understand-corpus.ts']],
   ['visitor entry latency', ['tsx', 'apps/guard/bench/entry-latency.ts']],
   ['gate app size and Lighthouse budgets', ['tsx', 'apps/guard/bench/budget.ts']],
+  ["residents' app size and Lighthouse budgets", ['tsx', 'apps/resident/bench/budget.ts']],
   ['gate server board polling', ['npm', 'run', 'bench', '-w', '@tovira/server']],
   ["a visitor's push to the resident", ['tsx', 'apps/server/bench/push.ts']],
 ];

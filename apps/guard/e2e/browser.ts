@@ -1,44 +1,8 @@
-// Real Chromium for the end-to-end tests: the Debian package, since Playwright's own download cannot
-// be reached. Without it the suites skip with a notice, except in CI, where a missing browser fails.
-import { existsSync } from 'node:fs';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium } from 'playwright-core';
-import { describe } from 'vitest';
-
-export const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-export const hasChromium = existsSync(chromiumPath);
-
-if (!hasChromium) {
-  const notice = `Chromium not found at ${chromiumPath} (apt-get install -y chromium, or set CHROMIUM_PATH)`;
-  if (process.env.CI === 'true') throw new Error(notice);
-  console.warn(`${notice}: end-to-end tests skipped.`);
-}
-
-/** `describe`, or `describe.skip` on a machine without Chromium. */
-export const browserDescribe = hasChromium ? describe : describe.skip;
-
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-    ],
-  });
-}
-
-/** The gate phone: portrait, touch, a dense screen. */
-export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    ...options,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
+// Real Chromium for the end-to-end tests, shared with the residents' app's suites.
+export {
+  browserDescribe,
+  chromiumPath,
+  hasChromium,
+  launchChromium,
+  phoneContext,
+} from '@tovira/core/testing/chromium';

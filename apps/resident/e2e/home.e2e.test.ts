@@ -1,12 +1,10 @@
-import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdir } from 'node:fs/promises';
+import { browserDescribe, launchChromium } from '@tovira/core/testing/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { buildHome } from './harness/home-build';
 import { gateDesk, type HomeServer, startHomeServer } from './harness/home-server';
 
-const chromiumPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-const browserDescribe = existsSync(chromiumPath) ? describe : describe.skip;
 const SHOTS = '/tmp/resident-shots';
 
 const PHONES = [
@@ -24,23 +22,12 @@ browserDescribe("the residents' app against the real server", () => {
     homeDir = await buildHome();
     server = await startHomeServer(homeDir);
     desk = await gateDesk(server);
-    browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchChromium();
     await mkdir(SHOTS, { recursive: true });
   });
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
-    if (homeDir) await rm(homeDir, { recursive: true, force: true });
   });
 
   async function phone(options: { dark?: boolean; phone?: (typeof PHONES)[number] } = {}) {
@@ -170,6 +157,86 @@ browserDescribe("the residents' app against the real server", () => {
     }
   });
 
+  it('shows the visitor’s photo in the notification, fetched by the worker with the stored token', async () => {
+    const context = await browser.newContext({
+      viewport: PHONES[0].viewport,
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['notifications'],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${server.origin}/home/`);
+      await signIn(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      // A real JPEG, as the gate app's camera makes one: drawn in the page, so no file is needed.
+      const photo = await page.evaluate(() => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 64;
+        canvas.height = 64;
+        const g = canvas.getContext('2d');
+        if (g) {
+          g.fillStyle = '#c33';
+          g.fillRect(0, 0, 64, 64);
+        }
+        return canvas.toDataURL('image/jpeg', 0.8);
+      });
+      const withPhoto = await desk.send('guest', 'Farida Khan', null, photo);
+      const without = await desk.send('guest', 'Joseph D’Souza');
+      const cdp = await context.newCDPSession(page);
+      const registrations: { registrationId: string; scopeURL: string }[] = [];
+      cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
+      await cdp.send('ServiceWorker.enable');
+      await expect.poll(() => registrations.some((r) => r.scopeURL.endsWith('/home/'))).toBe(true);
+      const registrationId = registrations.find((r) => r.scopeURL.endsWith('/home/'))?.registrationId ?? '';
+      const push = (id: string, name: string, hasPhoto: boolean) =>
+        cdp.send('ServiceWorker.deliverPushMessage', {
+          origin: server.origin,
+          registrationId,
+          data: JSON.stringify({
+            kind: 'visit',
+            visit: {
+              id,
+              type: 'guest',
+              status: 'waiting',
+              visitorName: name,
+              company: null,
+              purpose: null,
+              decidedVia: null,
+              decidedByName: null,
+              wing: 'B',
+              flatNumber: '1204',
+              flat: server.resident.flatLabel,
+              createdAt: new Date().toISOString(),
+              decidedAt: null,
+              enteredAt: null,
+              hasPhoto,
+            },
+            gate: 'Main Gate',
+            noAnswerAt: new Date(Date.now() + 120_000).toISOString(),
+            sentAt: new Date().toISOString(),
+          }),
+        });
+      await push(withPhoto, 'Farida Khan', true);
+      await push(without, 'Joseph D’Souza', false);
+      const images = () =>
+        page.evaluate(async () =>
+          Object.fromEntries(
+            (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => [
+              n.tag,
+              (n as unknown as { image: string }).image.slice(0, 23),
+            ]),
+          ),
+        );
+      await expect.poll(images).toEqual({
+        [`visit-${withPhoto}`]: 'data:image/jpeg;base64,',
+        [`visit-${without}`]: '',
+      });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('sends an SOS only after a 1 s hold, and shows who is coming once the gate acknowledges', async () => {
     const { context, page } = await phone();
     try {
@@ -215,46 +282,5 @@ browserDescribe("the residents' app against the real server", () => {
     } finally {
       await context.close();
     }
-  });
-
-  it('looks right on two phones, in both themes, in English and Hindi', async () => {
-    for (const size of PHONES)
-      for (const dark of [false, true])
-        for (const lang of ['en', 'hi'] as const) {
-          const { context, page } = await phone({ dark, phone: size });
-          const tag = `${size.name}-${dark ? 'dark' : 'light'}-${lang}`;
-          try {
-            if (lang === 'hi') await page.getByRole('button', { name: 'हिन्दी' }).click();
-            await page.screenshot({ path: `${SHOTS}/${tag}-1-sign-in.png` });
-            await signIn(page);
-            await desk.send('guest', lang === 'hi' ? 'सुनीता देवी' : 'Sunita Devi');
-            await desk.send('delivery', 'Imran Shaikh', 'Amazon');
-            await page.locator('article.h-card').nth(1).waitFor({ timeout: 8_000 });
-            await page.screenshot({ path: `${SHOTS}/${tag}-2-gate.png` });
-            await page.locator('.h-tab').nth(1).click();
-            await page.locator('input[name="guest"]').fill('Meera');
-            await page.locator('input[name="guest"]').press('Enter');
-            await page.locator('.h-pass-code').waitFor();
-            await page.screenshot({ path: `${SHOTS}/${tag}-3-passes.png` });
-            await page.locator('.h-tab').nth(2).click();
-            await page.locator('.h-updates').waitFor();
-            await page.screenshot({ path: `${SHOTS}/${tag}-4-updates.png` });
-            await page.locator('.h-tab').nth(3).click();
-            await page.locator('.h-sos-hold').waitFor();
-            await page.screenshot({ path: `${SHOTS}/${tag}-5-sos.png` });
-            await page.locator('.h-tab').nth(4).click();
-            await page.locator('.h-settings').waitFor();
-            await page.screenshot({ path: `${SHOTS}/${tag}-6-settings.png` });
-            // Each round starts from an empty gate for the next screenshots.
-            await page.locator('.h-tab').nth(0).click();
-            const deny = page.getByRole('button', { name: lang === 'hi' ? 'मना करें' : 'Deny', exact: true });
-            for (let left = await deny.count(); left > 0; left--) {
-              await deny.first().click();
-              await expect.poll(() => deny.count()).toBe(left - 1);
-            }
-          } finally {
-            await context.close();
-          }
-        }
   });
 });

@@ -16,6 +16,7 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
+import { auditRequests } from './audit.ts';
 import { CallerCache } from './auth/caller-cache.ts';
 import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots, PinChecks } from './auth/pin-checks.ts';
 import { Boards } from './board/board.ts';
@@ -355,6 +356,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ownSockets: !opts.trustProxy,
   };
 
+  auditRequests(app, opts.database, now);
   await app.register(
     async (api) => {
       api.get(

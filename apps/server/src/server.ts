@@ -1,24 +1,27 @@
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pino from 'pino';
 import { buildApp } from './app.ts';
 import { PinChecks } from './auth/pin-checks.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
 import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
 import { readPushSettings, readSettings, SettingsError } from './settings.ts';
-import { checkPinSecret, checkVapidKey, openCheckedDatabase, StartupError } from './startup.ts';
+import {
+  announceDemo,
+  checkPinSecret,
+  checkVapidKey,
+  openCheckedDatabase,
+  StartupError,
+  startupLogger,
+} from './startup.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_STATIC = resolve(here, '../../guard/dist');
 const DEFAULT_RESIDENT = resolve(here, '../../resident/dist');
 
 async function main(): Promise<void> {
-  const log = pino({
-    level: process.env.LOG_LEVEL || 'info',
-    redact: ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId', '*.privateKey'],
-  });
+  const log = await startupLogger(process.env.LOG_LEVEL || 'info', process.stdout.isTTY);
   let settings: ReturnType<typeof readSettings>;
   let push: ReturnType<typeof readPushSettings>;
   try {
@@ -47,24 +50,12 @@ async function main(): Promise<void> {
 
   if (settings.demo) {
     const demo = await seedDemo(database, settings.pinSecret, settings.demoPin);
-    if (demo) {
-      log.info('demo data seeded');
-      // Printed, not logged: the operator needs these once, and logs are kept.
-      process.stdout.write(
-        [
-          '',
-          'Demo society ready:',
-          `  gate app   society code ${demo.societyCode}, guard PIN ${demo.guardPin} (${demo.guardName})`,
-          `             society code ${demo.solo.societyCode}, guard PIN ${demo.solo.guardPin} (${demo.solo.guardName})`,
-          `  resident   society ${demo.societyCode}, phone ${demo.resident.phone}, PIN ${demo.resident.pin} (${demo.resident.name}, ${demo.resident.flatLabel})`,
-          `  pass code  ${demo.passCode}`,
-          '',
-        ].join('\n'),
-      );
-    }
+    if (demo) announceDemo(demo, process.stdout, log);
   }
   if (await demoWithDefaultPin(database, settings.pinSecret)) {
-    log.warn('the DEMO society still has a guard with the default PIN: set TOVIRA_DEMO=off in production');
+    log.warn(
+      'the DEMO society still has a guard with the default PIN: in production pause it (npm run admin -- society pause DEMO)',
+    );
   }
 
   const https =

@@ -18,6 +18,22 @@ describe('readSettings', () => {
     expect(readSettings({ ...base, TOVIRA_TRUST_PROXY: value }).trustProxy).toEqual(trust);
   });
 
+  it.each([
+    ['unset, on SQLite', {}, false],
+    ['unset, on PostgreSQL', { DATABASE_URL: 'postgres://db/x', TOVIRA_PIN_SECRET: 'x'.repeat(16) }, false],
+    ['empty', { TOVIRA_DEMO: '' }, false],
+    ['on', { TOVIRA_DEMO: 'on' }, true],
+    ['off', { TOVIRA_DEMO: 'off' }, false],
+  ])('seeds the demo society only when asked: TOVIRA_DEMO %s', (_, env, demo) => {
+    expect(readSettings({ ...base, ...env }).demo).toBe(demo);
+  });
+
+  it.each(['1', 'yes', 'ON'])('refuses TOVIRA_DEMO=%s rather than guess', (value) => {
+    expect(() => readSettings({ ...base, TOVIRA_DEMO: value })).toThrow(
+      new SettingsError(`TOVIRA_DEMO must be on or off, not "${value}"`),
+    );
+  });
+
   it('refuses TOVIRA_TRUST_PROXY=true, naming hop counts and addresses instead', () => {
     expect(() => readSettings({ ...base, TOVIRA_TRUST_PROXY: 'true' })).toThrow(
       new SettingsError(

@@ -242,7 +242,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if ((tlsKeyFile === null) !== (tlsCertFile === null)) {
     throw new SettingsError('TLS_KEY_FILE and TLS_CERT_FILE must be set together');
   }
-  const demoDefault = isPostgresUrl(databaseUrl) ? 'off' : 'on';
+  // Off unless asked for: a service must never come up with a society whose PIN is in the README.
+  // `npm start` in a checkout asks for it (scripts/start.mjs).
+  const demo = env.TOVIRA_DEMO || 'off';
+  if (demo !== 'on' && demo !== 'off')
+    throw new SettingsError(`TOVIRA_DEMO must be on or off, not "${demo}"`);
   const demoPin = env.TOVIRA_DEMO_PIN || DEFAULT_DEMO_PIN;
   if (!/^\d{4,6}$/.test(demoPin)) throw new SettingsError('TOVIRA_DEMO_PIN must be 4 to 6 digits');
   const trustProxy = parseTrustProxy(env.TOVIRA_TRUST_PROXY);
@@ -255,7 +259,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     tlsKeyFile,
     tlsCertFile,
     trustProxy,
-    demo: (env.TOVIRA_DEMO || demoDefault) !== 'off',
+    demo: demo === 'on',
     demoPin,
     pinSecret: secret.secret,
     pinSecretFile: secret.file,

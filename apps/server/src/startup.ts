@@ -1,6 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { rmSync } from 'node:fs';
+import pino, { type Logger } from 'pino';
 import { type Database, openDatabase } from './db/database.ts';
+import type { DemoInfo } from './demo/seed.ts';
 import { isPostgresUrl, type ServerPushSettings, type Settings, sqlitePath } from './settings.ts';
 
 /** A reason not to start, worded for the operator who reads the log. */
@@ -123,5 +125,50 @@ export async function checkVapidKey(database: Database, push: ServerPushSettings
   throw new StartupError(
     `the VAPID keys in ${where} are not the ones residents' devices in this database are subscribed ` +
       'with: no push would reach them. Restore the original keys and start again',
+  );
+}
+
+/** Where the server writes: its stdout, and whether a person is reading it there. */
+export interface Terminal {
+  isTTY?: boolean;
+  write(text: string): unknown;
+}
+
+const REDACT = ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId', '*.privateKey'];
+
+/**
+ * JSON lines for a service (journald and Docker keep them as they are), readable lines for a person at a
+ * terminal. pino-pretty is loaded only then, so a service never pays for it.
+ */
+export async function startupLogger(level: string, isTTY: boolean | undefined): Promise<Logger> {
+  const options = { level, redact: REDACT };
+  if (!isTTY) return pino(options);
+  const { default: pretty } = await import('pino-pretty');
+  return pino(options, pretty({ destination: 1, ignore: 'pid,hostname', translateTime: 'SYS:HH:MM:ss' }));
+}
+
+/**
+ * The demo's sign-in details go to the person who started the server, on the terminal; a service's
+ * stdout is stored by journald or Docker, so there it gets one line without a PIN.
+ */
+export function announceDemo(demo: DemoInfo, out: Terminal, log: Pick<Logger, 'info'>): void {
+  if (!out.isTTY) {
+    log.info(
+      { societies: [demo.societyCode, demo.solo.societyCode] },
+      'demo data seeded; its PINs are shown only on a terminal',
+    );
+    return;
+  }
+  log.info('demo data seeded');
+  out.write(
+    [
+      '',
+      'Demo society ready:',
+      `  gate app   society code ${demo.societyCode}, guard PIN ${demo.guardPin} (${demo.guardName})`,
+      `             society code ${demo.solo.societyCode}, guard PIN ${demo.solo.guardPin} (${demo.solo.guardName})`,
+      `  resident   society ${demo.societyCode}, phone ${demo.resident.phone}, PIN ${demo.resident.pin} (${demo.resident.name}, ${demo.resident.flatLabel})`,
+      `  pass code  ${demo.passCode}`,
+      '',
+    ].join('\n'),
   );
 }

@@ -1,11 +1,24 @@
-import type { Flat, GuardProfile, Help, Notification, Parcel, SosAlert, Visit } from '@tovira/wire';
+import type {
+  Flat,
+  GuardProfile,
+  Help,
+  LivePass,
+  Notification,
+  Parcel,
+  ResidentProfile,
+  SosAlert,
+  Visit,
+} from '@tovira/wire';
 import { flatLabel } from '@tovira/wire/words';
 import type {
   FlatRow,
   HelpRow,
+  LivePassRow,
   NotificationRow,
   ParcelRow,
   ProfileRow,
+  ResidentProfileRow,
+  ResidentVisitRow,
   SosRow,
   VisitRow,
 } from './data/rows.ts';
@@ -38,9 +51,40 @@ export function withPhotoFlag<R extends Visit | Parcel>(record: R, row: { has_ph
   return { ...record, hasPhoto: Number(row.has_photo) === 1 };
 }
 
-/** A visit as the flat's residents get it: with its photo flag and the gate the visitor is at. */
-export function residentVisitJson(v: VisitRow & { has_photo: number; gate: string }): Visit {
-  return { ...withPhotoFlag(visitJson(v), v), gate: v.gate };
+/**
+ * A visit as the flat's residents get it: with its photo flag, the gate the visitor is at, the
+ * society's deadline while it waits, the guard's reason for letting them in and when they went out.
+ */
+export function residentVisitJson(v: ResidentVisitRow): Visit {
+  return {
+    ...withPhotoFlag(visitJson(v), v),
+    gate: v.gate,
+    noAnswerAt: iso(v.deadline_at),
+    overrideReason: v.override_reason,
+    exitedAt: v.status === 'exited' ? iso(v.closed_at) : null,
+  };
+}
+
+export function livePassJson(p: LivePassRow): LivePass {
+  return {
+    id: String(p.id),
+    code: p.code,
+    visitorName: p.visitor_name,
+    createdBy: p.created_by,
+    createdAt: iso(p.created_at),
+    validUntil: iso(p.valid_until),
+  };
+}
+
+export function residentProfileJson(p: ResidentProfileRow): ResidentProfile {
+  return {
+    resident: { name: p.name, phone: p.phone, canAnswer: p.can_answer === 1 },
+    device: { name: p.device_name },
+    flat: { wing: p.wing, number: p.number, label: p.label },
+    society: { name: p.society, code: p.code },
+    gates: p.gates,
+    settings: { noAnswerAfterSec: p.no_answer_after_sec, noAnswerDefault: p.no_answer_default },
+  };
 }
 
 export function flatJson(f: FlatRow): Flat {

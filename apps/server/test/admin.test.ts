@@ -174,7 +174,6 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
     const files: Record<string, string> = {
       // As a spreadsheet saves it: byte-order mark, CRLF, quoted and capitalised cells, a blank occupancy.
       'flats.csv': '\uFEFFwing,number,occupancy\r\nA,101,occupied\r\n"A","102","Vacant"\r\nB,1204,\r\n',
-      'clash.csv': 'A,103,occupied\nA,101,occupied\n',
       'twice.csv': 'A,105,occupied\nA,105,vacant\n',
       'short.csv': 'A,104,occupied\nA\n',
       'wing.csv': 'A,104,occupied\nA;B,1,occupied\n',
@@ -244,7 +243,7 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
 
   it('changes settings, pauses and resumes the society, and deactivates a guard', async () => {
     const shown = await admin(url, ['society', 'settings', 'TEST']);
-    expect(shown.stdout).toMatch(/\nTEST +Green Park +no +90s +deny\n$/);
+    expect(shown.stdout).toMatch(/\nTEST +Green Park +no +90s +deny +7d +7d +365d +365d\n$/);
     const set = await admin(url, [
       'society',
       'settings',
@@ -254,7 +253,7 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
       '--no-answer-default',
       'leave',
     ]);
-    expect(set.stdout).toMatch(/\nTEST +Green Park +no +30s +leave\n$/);
+    expect(set.stdout).toMatch(/\nTEST +Green Park +no +30s +leave +7d +7d +365d +365d\n$/);
 
     expect((await admin(url, ['society', 'pause', 'TEST'])).code).toBe(0);
     await expect(guardLogin(database, TEST_SECRET, 'TEST', GUARD_PIN, '127.0.0.1')).rejects.toThrow(/paused/);
@@ -394,7 +393,6 @@ describe.each(DATABASES)('admin commands on %s', (kind) => {
     { argv: ['guard', 'deactivate', 'TEST'], code: 2, error: /NAME is missing/ },
     { argv: ['guard', 'signout', 'TEST', 'Ramesh', 'Yadav'], code: 2, error: /unexpected argument "Yadav"/ },
     { argv: csv('missing.csv'), code: 1, error: /Cannot read .*missing\.csv: no such file/ },
-    { argv: csv('clash.csv'), code: 1, error: /Flat A-101 already exists/ },
     { argv: csv('twice.csv'), code: 1, error: /Line 2: flat A-105 appears twice/ },
     { argv: csv('short.csv'), code: 1, error: /Line 2: expected wing,number,occupancy/ },
     { argv: csv('wing.csv'), code: 1, error: /Line 2: bad wing "A;B"/ },

@@ -1,70 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from './ports.ts';
+import { type ServerProcess, startServerProcess, stopGroup } from './server-process.ts';
 
-const SERVER_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
 const PIN = '4321';
 
-interface ServerProcess {
-  child: ChildProcess;
-  origin: string;
-}
-
-/** `npx tsx src/server.ts` in a process group of its own, so that one kill ends npx, tsx and node alike. */
-async function startServer(file: string): Promise<ServerProcess> {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'src/server.ts'], {
-    cwd: SERVER_DIR,
-    detached: true,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      DATABASE_URL: file,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TOVIRA_DEMO: 'on',
-      TOVIRA_DEMO_PIN: PIN,
-      TOVIRA_PIN_SECRET: 'durability-secret-0123456789',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  let output = '';
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 45_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /Tovira Gate server on (http:\/\/\S+)/.exec(output);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server exited (${code}):\n${output}`));
-    });
-  });
-  return { child, origin };
-}
-
-function killGroup(p: ServerProcess, signal: NodeJS.Signals): Promise<void> {
-  if (p.child.exitCode !== null || p.child.signalCode !== null) return Promise.resolve();
-  const gone = new Promise<void>((resolve) => p.child.once('exit', () => resolve()));
-  try {
-    process.kill(-(p.child.pid as number), signal);
-  } catch {
-    // Already gone.
-  }
-  return gone;
-}
+const startServer = (file: string): Promise<ServerProcess> =>
+  startServerProcess(file, { TOVIRA_DEMO_PIN: PIN, TOVIRA_PIN_SECRET: 'durability-secret-0123456789' });
 
 async function call(origin: string, method: string, path: string, token: string | null, body?: unknown) {
   const res = await fetch(`${origin}/api${path}`, {
@@ -88,7 +33,7 @@ describe('a server process killed with SIGKILL during a burst of new visits', ()
     file = join(dir, 'gate.sqlite');
   });
   afterAll(async () => {
-    for (const p of running) await killGroup(p, 'SIGKILL');
+    for (const p of running) await stopGroup(p, 'SIGKILL');
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -133,7 +78,7 @@ describe('a server process killed with SIGKILL during a burst of new visits', ()
         }
         if (answered.size >= KILL_AFTER && !killed) {
           inFlightAtKill = inFlight;
-          killed = killGroup(first, 'SIGKILL');
+          killed = stopGroup(first, 'SIGKILL');
         }
       }
     };
@@ -164,6 +109,6 @@ describe('a server process killed with SIGKILL during a burst of new visits', ()
     } finally {
       db.close();
     }
-    await killGroup(second, 'SIGTERM');
+    await stopGroup(second, 'SIGTERM');
   }, 120_000);
 });

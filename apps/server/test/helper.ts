@@ -173,7 +173,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         await signOutGuard(database, code, name);
       },
       setSettings: (code, s) => setSettings(database, code, s),
-      importFlats: (code, csv) => importFlats(database, code, csv),
+      importFlats: async (code, csv) => (await importFlats(database, code, csv)).added.length,
     },
     close: async () => {
       await app.close();

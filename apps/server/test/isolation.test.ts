@@ -25,6 +25,7 @@ interface Holdings {
   alert: string;
   help: string;
   passCode: string;
+  pass: string;
   notification: string;
 }
 
@@ -69,6 +70,7 @@ async function holdingsOf(s: RunningServer, societyCode: 'DEMO' | 'SOLO', label:
     policeVerified: false,
   });
   const told = await api(s, 'GET', '/resident/notifications', { token: resident });
+  const live = await api(s, 'GET', '/resident/passes', { token: resident });
   return {
     flat,
     waiting: waiting.id,
@@ -78,6 +80,7 @@ async function holdingsOf(s: RunningServer, societyCode: 'DEMO' | 'SOLO', label:
     alert: alert.body.alert.id,
     help: String(help),
     passCode: pass.body.code,
+    pass: live.body.passes.find((p: { code: string }) => p.code === pass.body.code).id,
     notification: told.body.notifications[0].id,
   };
 }
@@ -98,7 +101,11 @@ async function snapshot(s: RunningServer, h: Holdings) {
       .where('id', '=', Number(h.parcel))
       .execute(),
     alert: await db.selectFrom('sos_alerts').select(['acked_at']).where('id', '=', Number(h.alert)).execute(),
-    pass: await db.selectFrom('passes').select(['used_at']).where('code', '=', h.passCode).execute(),
+    pass: await db
+      .selectFrom('passes')
+      .select(['used_at', 'cancelled_at'])
+      .where('code', '=', h.passCode)
+      .execute(),
     attendance: await db
       .selectFrom('attendance')
       .select('id')
@@ -130,7 +137,7 @@ for (const kind of DATABASES) {
     type Case = {
       caller: Caller;
       of: 'solo' | 'neighbour' | 'demo';
-      method: 'GET' | 'POST';
+      method: 'GET' | 'POST' | 'DELETE';
       path: string;
       body?: unknown;
     };
@@ -176,6 +183,9 @@ for (const kind of DATABASES) {
           path: '/resident/visits/{waiting}/answer',
           body: { answer: 'leave_at_gate' },
         },
+        { caller: 'demoResident', of, method: 'DELETE', path: '/resident/passes/{pass}' },
+        { caller: 'demoResident', of, method: 'GET', path: '/resident/visits?before={waiting}' },
+        { caller: 'demoResident', of, method: 'GET', path: '/resident/history?before={inside}' },
       ]),
     ];
 
@@ -268,6 +278,34 @@ for (const kind of DATABASES) {
           list: 'notifications',
           keys: ['notification' as const],
         },
+        {
+          caller: 'demoResident' as const,
+          of,
+          path: '/resident/visits',
+          list: 'decided',
+          keys: ['approved' as const, 'inside' as const],
+        },
+        {
+          caller: 'demoResident' as const,
+          of,
+          path: '/resident/history',
+          list: 'visits',
+          keys: ['waiting' as const, 'approved' as const, 'inside' as const],
+        },
+        {
+          caller: 'demoResident' as const,
+          of,
+          path: '/resident/history?q=demo',
+          list: 'visits',
+          keys: ['waiting' as const, 'approved' as const, 'inside' as const],
+        },
+        {
+          caller: 'demoResident' as const,
+          of,
+          path: '/resident/passes',
+          list: 'passes',
+          keys: ['pass' as const],
+        },
       ]),
     ];
 
@@ -287,6 +325,9 @@ for (const kind of DATABASES) {
       expect(board.body.active.map((v: { id: string }) => v.id)).toContain(demo.waiting);
       const mine = await api(s, 'GET', '/resident/visits', { token: tokens.demoResident });
       expect(mine.body.visits.map((v: { id: string }) => v.id)).toContain(demo.waiting);
+      const me = await api(s, 'GET', '/resident/me', { token: tokens.demoResident });
+      expect(me.body.flat.label).toBe('B-1204');
+      expect(me.body.society.code).toBe('DEMO');
       const soloBoard = await api(s, 'GET', '/guard/visits', { token: tokens.soloGuard });
       expect(soloBoard.body.inside.map((v: { id: string }) => v.id)).toEqual([solo.inside]);
     });

@@ -263,6 +263,23 @@ for (const kind of DATABASES) {
         expectOk(await api(s, 'DELETE', '/resident/push', { token: devices[0].token }));
         expectOk(await subscribe(s, eleventh.token, service.device()));
       });
+
+      it('keeps to ten devices when twelve of one resident turn alerts on at once', async () => {
+        const phone = await resident(s, 'P-103');
+        const devices = [];
+        for (let i = 0; i < 12; i++) devices.push(await onDevice(s, phone));
+        const replies = await Promise.all(devices.map((d) => subscribe(s, d.token, service.device())));
+        expect(replies.map((r) => r.status).sort()).toEqual([...Array(10).fill(200), 409, 409]);
+        for (const r of replies.filter((x) => x.status !== 200)) expectRefusal(r, 409, 'too_many_devices');
+        const kept = await s.database.db
+          .selectFrom('push_subscriptions')
+          .innerJoin('residents', 'residents.id', 'push_subscriptions.resident_id')
+          .select('push_subscriptions.device_hash')
+          .where('residents.phone', '=', phone)
+          .execute();
+        expect(new Set(kept.map((k) => k.device_hash)).size).toBe(10);
+        expect(kept).toHaveLength(10);
+      });
     });
 
     describe('the outbox', () => {

@@ -143,9 +143,11 @@ describe('the replies of the API', () => {
         });
         checked++;
       }
-      // Only whether a record has a photo, and a visit's gate, may be left out: the gate is never told.
+      // Only what the flat's residents alone are told may be left out: the gate is never told it.
       for (const path of optional) {
-        expect(['hasPhoto', 'gate'], route).toContain(path.at(-1));
+        expect(['hasPhoto', 'gate', 'noAnswerAt', 'overrideReason', 'exitedAt'], route).toContain(
+          path.at(-1),
+        );
         expect((await send(i, without(value, path))).statusCode).toBe(200);
       }
     }

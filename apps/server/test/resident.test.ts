@@ -39,7 +39,7 @@ for (const kind of DATABASES) {
         const elsewhere = await newVisit(s, guard, { flatId: await flatId(s, 'B-1203'), name: 'Neighbour' });
         const r = await api(s, 'GET', '/resident/visits', { token: resident });
         expectOk(r);
-        expect(Object.keys(r.body)).toEqual(['visits', 'next']);
+        expect(Object.keys(r.body)).toEqual(['visits', 'next', 'decided']);
         expect(r.body.next).toBeNull();
         const ids = r.body.visits.map((v: { id: string }) => v.id);
         expect(ids.indexOf(newer.id)).toBeLessThan(ids.indexOf(older.id));
@@ -55,7 +55,14 @@ for (const kind of DATABASES) {
         });
         const board = await api(s, 'GET', '/guard/visits', { token: guard });
         const onBoard = board.body.active.find((v: { id: string }) => v.id === older.id);
-        expect(Object.keys(o)).toEqual([...Object.keys(onBoard), 'hasPhoto', 'gate']);
+        expect(Object.keys(o)).toEqual([
+          ...Object.keys(onBoard),
+          'hasPhoto',
+          'gate',
+          'noAnswerAt',
+          'overrideReason',
+          'exitedAt',
+        ]);
         expect(r.text).not.toContain('base64');
         expect(r.body.visits.find((v: { id: string }) => v.id === newer.id).hasPhoto).toBe(false);
         for (const id of ids) await api(s, 'POST', `/guard/visits/${id}/cancel`, { token: guard });

@@ -19,3 +19,4 @@ export { type Listener, Notifier } from './notifier';
 export { IndexedDbStorage, type IndexedDbStorageOptions } from './storage/indexed-db-storage';
 export { MemoryStorage } from './storage/memory-storage';
 export type { SecureStorage } from './storage/secure-storage';
+export { StoredPrefs } from './stored-prefs';

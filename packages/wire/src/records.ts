@@ -35,6 +35,12 @@ export const Visit = Type.Object({
   hasPhoto: Type.Optional(Type.Boolean()),
   /** The name of the gate the visitor is at; told to the flat's residents only (the board is one gate's). */
   gate: Type.Optional(Type.String()),
+  /** Told to the flat's residents only, like `gate`: when the society's rule decides a waiting visit. */
+  noAnswerAt: Type.Optional(Time()),
+  /** The guard's reason when the guard let the visitor in without the flat ("Emergency"); residents only. */
+  overrideReason: Type.Optional(NullableText()),
+  /** When the visitor went out; residents only (the board has no exits). */
+  exitedAt: Type.Optional(Time()),
 });
 export type Visit = Static<typeof Visit>;
 

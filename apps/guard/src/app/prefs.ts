@@ -1,4 +1,4 @@
-import { Notifier, type SecureStorage } from '@tovira/core';
+import { StoredPrefs } from '@tovira/core';
 import { type GLang, GLangX } from '../i18n/strings';
 
 const langKey = 'guard.lang';
@@ -7,18 +7,12 @@ const voiceKey = 'guard.voice';
 const societyKey = 'guard.society';
 
 /** The choices that belong to the device rather than to the guard, kept in encrypted storage. */
-export class Prefs extends Notifier {
-  readonly storage: SecureStorage;
+export class Prefs extends StoredPrefs {
   private _lang: GLang = 'hi';
   private _langChosen = false;
   private _dark = true;
   private _voice = true;
   private _societyCode = '';
-
-  constructor(storage: SecureStorage) {
-    super();
-    this.storage = storage;
-  }
 
   /** Language of texts and prompts. */
   get lang(): GLang {
@@ -80,22 +74,5 @@ export class Prefs extends Notifier {
   async setSocietyCode(code: string): Promise<void> {
     this._societyCode = code;
     await this._write(societyKey, code);
-  }
-
-  async _read(key: string): Promise<string | undefined> {
-    try {
-      return (await this.storage.read(key)) ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** A failed write leaves the choice in effect until the app restarts. */
-  async _write(key: string, value: string): Promise<void> {
-    try {
-      await this.storage.write(key, value);
-    } catch {
-      // Already in effect in memory.
-    }
   }
 }

@@ -1,5 +1,6 @@
+import { checkTextRows, expectTypeNames } from '@tovira/core/testing/text-rows';
 import { describe, expect, it } from 'vitest';
-import type { GLang, PromptKey, Row, TextKey } from './strings';
+import type { GLang, PromptKey, TextKey } from './strings';
 import {
   GLANGS,
   GLangX,
@@ -13,21 +14,7 @@ import {
   TYPE_WORDS,
 } from './strings';
 
-const LOCAL = GLANGS.filter((lang) => lang !== 'en');
 const column = (lang: GLang) => GLANGS.indexOf(lang);
-
-// Latin words that stay in Latin letters inside Devanagari texts.
-const LATIN_TERMS = new Set(['PIN', 'OTP', 'AC', 'DTH']);
-const DEVANAGARI_LETTER = /[\u0904-\u0939\u0958-\u0961\u0972-\u097F]/;
-
-function tables(): [string, string, Row][] {
-  return [
-    ...Object.entries(TEXTS).map(([key, row]): [string, string, Row] => ['text', key, row]),
-    ...Object.entries(PROMPTS).map(([key, row]): [string, string, Row] => ['prompt', key, row]),
-  ];
-}
-
-const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
 
 describe('text and prompt tables', () => {
   it('keeps the added web texts after the fixed keys', () => {
@@ -39,53 +26,14 @@ describe('text and prompt tables', () => {
     expect(Object.keys(PROMPTS)[0]).toBe('welcome');
   });
 
-  it.each(tables())('%s %s has five non-empty trimmed texts', (_table, _key, row) => {
-    expect(row).toHaveLength(5);
-    for (const text of row) {
-      expect(text.trim()).not.toBe('');
-      expect(text).toBe(text.trim());
-      expect(text).not.toMatch(/ {2}/);
-    }
-  });
-
-  it.each(tables().filter(([, key]) => key !== 'en'))(
-    '%s %s is Devanagari outside English',
-    (_t, _k, row) => {
-      for (const lang of LOCAL) {
-        const text = row[column(lang)];
-        expect(text, lang).toMatch(DEVANAGARI_LETTER);
-        const words = text.replace(/\{\w+\}/g, '').match(/[A-Za-z]+/g) ?? [];
-        for (const word of words) expect(LATIN_TERMS, `${lang}: ${text}`).toContain(word);
-      }
-    },
+  // The languages' English names are the one row in Latin letters throughout.
+  checkTextRows(
+    { text: TEXTS, prompt: PROMPTS },
+    { latinTerms: ['PIN', 'OTP', 'AC', 'DTH'], latinKeys: ['en'] },
   );
 
-  it.each(tables())('%s %s carries the English placeholders in every language', (_t, _k, row) => {
-    const wanted = placeholders(row[column('en')]);
-    for (const lang of LOCAL) expect(placeholders(row[column(lang)]), lang).toEqual(wanted);
-  });
-
-  // Hindi, Bhojpuri and Nepali end sentences with the danda, Marathi with a full stop like English.
-  it.each(tables())('%s %s ends with the sentence mark of its language', (_t, _k, row) => {
-    const last = (text: string) => {
-      const ch = text.at(-1) ?? '';
-      return '.।'.includes(ch) ? 'stop' : '?!…”'.includes(ch) ? ch : 'none';
-    };
-    for (const lang of LOCAL) {
-      const text = row[column(lang)];
-      expect(last(text), `${lang}: ${text}`).toBe(last(row[column('en')]));
-      expect(text, lang).not.toMatch(lang === 'mr' ? /।/ : /\./);
-    }
-  });
-
   it('names each visitor type in every language, in Devanagari outside English', () => {
-    for (const lang of GLANGS) {
-      expect(TYPE_NAMES[lang]).toHaveLength(TYPE_WORDS.length);
-      for (const name of TYPE_NAMES[lang]) {
-        expect(name.trim()).not.toBe('');
-        if (lang !== 'en') expect(name).toMatch(DEVANAGARI_LETTER);
-      }
-    }
+    expectTypeNames(TYPE_NAMES, TYPE_WORDS.length);
   });
 
   it('maps every help role to a text row', () => {
@@ -163,25 +111,6 @@ describe('S lookups', () => {
 });
 
 describe('placeholder filling', () => {
-  it.each([
-    ['{n} min', undefined, '{n} min'],
-    ['{n} min', {}, '{n} min'],
-    ['{n} and {n}', { n: 3 }, '3 and 3'],
-    ['{n}', { n: 1204 }, '1204'],
-    ['{n}', { n: 1000000 }, '1000000'],
-    ['{n}', { n: 0 }, '0'],
-    ['{where}, {kind}', { where: 'B-1204' }, 'B-1204, {kind}'],
-    ['{n}', { m: 1, n: 2 }, '2'],
-    ['{n}', { n: '$&$1' }, '$&$1'],
-    ['{a.b} {a_b}', { 'a.b': 'x' }, 'x {a_b}'],
-    ['{ n }', { n: 1 }, '{ n }'],
-    // Values are filled in the order given, so an earlier value may contain a later token.
-    ['{where}, {kind}', { where: '{kind}', kind: 'Fire' }, 'Fire, Fire'],
-    ['{where}, {kind}', { kind: 'Fire', where: '{kind}' }, '{kind}, Fire'],
-  ])('fills %j with %j', (text, vals, filled) => {
-    expect(S._fill(text, vals)).toBe(filled);
-  });
-
   it('fills the emergency prompt in each language', () => {
     const vals = { where: 'B-1204', kind: new S('hi').sosKind('fire') };
     expect(new S('hi').p('sos', vals)).toBe('इमरजेंसी! B-1204, आग।');

@@ -1,27 +1,15 @@
-export type GLang = 'hi' | 'mr' | 'bho' | 'ne' | 'en';
+import { COLUMN, fill, LANGS, type Lang, parseLang, type Row, type TypeRow } from '@tovira/core/i18n';
+
+export type { Row, TypeRow };
+export type GLang = Lang;
 
 /** The app languages; a language's position is its column in every table below. */
-export const GLANGS: readonly GLang[] = Object.freeze(['hi', 'mr', 'bho', 'ne', 'en'] as const);
+export const GLANGS: readonly GLang[] = LANGS;
 
 export const GLangX = {
   /** A stored or received language word; anything unknown falls back to Hindi. */
-  parse(word: unknown): GLang {
-    return GLANGS.find((lang) => lang === word) ?? 'hi';
-  },
+  parse: (word: unknown): GLang => parseLang(word, 'hi'),
 };
-
-/** One text per language, in `GLANGS` order. */
-export type Row = readonly [hi: string, mr: string, bho: string, ne: string, en: string];
-
-/** Visitor-type names in `TYPE_WORDS` order. */
-export type TypeRow = readonly [
-  delivery: string,
-  guest: string,
-  cab: string,
-  service: string,
-  help: string,
-  pass: string,
-];
 
 export const TYPE_WORDS = Object.freeze(['delivery', 'guest', 'cab', 'service', 'help', 'pass'] as const);
 export type TypeWord = (typeof TYPE_WORDS)[number];
@@ -30,7 +18,7 @@ const textRows = {
   name: ['हिन्दी', 'मराठी', 'भोजपुरी', 'नेपाली', 'English'],
   en: ['Hindi', 'Marathi', 'Bhojpuri', 'Nepali', 'English'],
   short: ['हिं', 'मराठी', 'भोज', 'नेपा', 'EN'],
-  speak: ['दबाए रखकर बोलिए', 'दाबून बोला', 'दबा के बोलीं', 'थिचिराखेर बोल्नुहोस्', 'Hold to speak'],
+  speak: ['दबाए रखकर बोलिए', 'दाबून ठेवून बोला', 'दबा के रखीं आ बोलीं', 'थिचिराखेर बोल्नुहोस्', 'Hold to speak'],
   example: [
     '“बी विंग बारह सौ चार, स्विगी”',
     '“बी विंग बाराशे चार, स्विगी”',
@@ -103,7 +91,7 @@ const textRows = {
     'Enter the society code',
   ],
   residentHint: [
-    'रहने वाले? तोविरा ऐप इस्तेमाल करें',
+    'रहने वाले? तोविरा ऐप इस्तेमाल कीजिए',
     'रहिवासी? तोविरा ॲप वापरा',
     'फ्लैट वाला? तोविरा ऐप चलाईं',
     'बासिन्दा? तोविरा एप प्रयोग गर्नुहोस्',
@@ -112,7 +100,7 @@ const textRows = {
   next: ['आगे', 'पुढे', 'आगे', 'अर्को', 'Next'],
   back: ['वापस', 'मागे', 'वापस', 'पछाडि', 'Back'],
   delete: ['हटाइए', 'हटवा', 'हटाईं', 'मेटाउनुहोस्', 'Delete'],
-  retry: ['फिर कोशिश कीजिए', 'पुन्हा प्रयत्न करा', 'फेर कोसिस करीं', 'फेरि प्रयास', 'Retry'],
+  retry: ['फिर कोशिश कीजिए', 'पुन्हा प्रयत्न करा', 'फेर कोसिस करीं', 'फेरि प्रयास गर्नुहोस्', 'Retry'],
   done: ['हो गया', 'झाले', 'हो गइल', 'भयो', 'Done'],
   live: ['लाइव', 'लाइव्ह', 'लाइव', 'लाइभ', 'Live'],
   offlineChip: ['ऑफलाइन', 'ऑफलाइन', 'ऑफलाइन', 'अफलाइन', 'Offline'],
@@ -264,7 +252,7 @@ const textRows = {
     'बासिन्दाबाट पाएको 6 अङ्कको कोड',
     '6-digit code from the resident',
   ],
-  check: ['चेक कीजिए', 'तपासा', 'जाँचीं', 'जाँच्नुहोस्', 'Check'],
+  check: ['चेक कीजिए', 'तपासा', 'चेक करीं', 'जाँच्नुहोस्', 'Check'],
   passOk: ['पास सही है', 'पास बरोबर आहे', 'पास ठीक बा', 'पास ठीक छ', 'Pass is valid'],
   passBad: [
     'यह कोड सही नहीं है',
@@ -651,6 +639,8 @@ const promptRows = {
     'Flat not found. Choose with the buttons.',
   ],
   confirmQ: ['सही है?', 'बरोबर आहे?', 'ठीक बा?', 'ठीक छ?', 'Is that right?'],
+  /** The visitor's name in the read-back, as it was heard. */
+  heardName: ['नाम {name}', 'नाव {name}', 'नाम {name}', 'नाम {name}', 'name {name}'],
   sos: [
     'इमरजेंसी! {where}, {kind}।',
     'इमर्जन्सी! {where}, {kind}.',
@@ -733,8 +723,6 @@ const SOS_KEYS: Readonly<Record<string, TextKey>> = Object.freeze({
   lift: 'kLift',
 });
 
-const COLUMN: Readonly<Record<GLang, number>> = Object.freeze({ hi: 0, mr: 1, bho: 2, ne: 3, en: 4 });
-
 // Own keys only: a word such as "toString" must read as missing, not as something inherited.
 function own<V>(table: Readonly<Record<string, V>>, word: string): V | undefined {
   return Object.hasOwn(table, word) ? table[word] : undefined;
@@ -753,13 +741,13 @@ export class S {
   /** The shown text of `key`; a word that is no key (cast past the type) comes back as it is. */
   call(key: TextKey, vals?: Readonly<Record<string, string | number>>): string {
     const row = own(TEXTS, key);
-    return row ? S._fill(row[COLUMN[this.lang]], vals) : key;
+    return row ? fill(row[COLUMN[this.lang]], vals) : key;
   }
 
   /** The spoken prompt of `key`; blank when missing, which the speech output skips. */
   p(key: PromptKey, vals?: Readonly<Record<string, string | number>>): string {
     const row = own(PROMPTS, key);
-    return row ? S._fill(row[COLUMN[this.lang]], vals) : '';
+    return row ? fill(row[COLUMN[this.lang]], vals) : '';
   }
 
   /** The English text of `key` whatever the language, unfilled. */
@@ -795,16 +783,5 @@ export class S {
     if (hours < 24) return hours === 1 ? this.call('hAgo1') : this.call('hAgo', { n: hours });
     // Older than a day: the local day and month, the same in every language.
     return `${time.getDate()}/${time.getMonth() + 1}`;
-  }
-
-  /**
-   * Replaces each {name} token literally, in the order of `vals`; tokens without a value stay.
-   * Not a pattern replace: a value such as "$&" must come out as typed.
-   */
-  static _fill(text: string, vals?: Readonly<Record<string, string | number>>): string {
-    if (!vals) return text;
-    let out = text;
-    for (const [name, value] of Object.entries(vals)) out = out.split(`{${name}}`).join(String(value));
-    return out;
   }
 }

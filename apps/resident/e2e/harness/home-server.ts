@@ -1,88 +1,74 @@
 // The real gate server as a child process, as an operator starts it, on a fresh database with the
-// demo data, serving a build of the residents' app at /home/.
-import { type ChildProcess, spawn } from 'node:child_process';
+// demo data, serving a build of the residents' app at /home/ and, when given, the gate app at /.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, serverEntry } from '@tovira/server/testing';
+import { readDemoFacts } from '@tovira/core/testing/demo-facts';
+import {
+  type DemoFacts,
+  parseDemoFacts,
+  runTsx,
+  ServerProcess,
+  serverEnv,
+} from '@tovira/core/testing/server-process';
+import { adminCli, freePort, serverEntry } from '@tovira/server/testing';
 import { repoDir } from './home-build';
 
 export interface HomeServer {
   origin: string;
-  resident: { societyCode: string; phone: string; pin: string; name: string; flatLabel: string };
+  demo: DemoFacts;
+  resident: DemoFacts['resident'];
   guardPin: string;
   output(): string;
+  /** Runs the admin command line on the server's database; `input` goes to its standard input. */
+  admin(args: string[], input?: string): Promise<string>;
   stop(): Promise<void>;
 }
 
-export async function startHomeServer(homeDir: string): Promise<HomeServer> {
+/** The demo's PIN, set rather than left to the server's default. */
+const DEMO_PIN = '1234';
+
+export async function startHomeServer(homeDir: string, gateDir?: string): Promise<HomeServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'tovira-e2e-home-server-'));
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const name of [
-    'TLS_KEY_FILE',
-    'TLS_CERT_FILE',
-    'TOVIRA_DEMO_PIN',
-    'TOVIRA_TRUST_PROXY',
-    'NODE_OPTIONS',
-  ])
-    delete env[name];
-  Object.assign(env, {
-    DATABASE_URL: join(dataDir, 'gate.sqlite'),
+  const databaseUrl = join(dataDir, 'gate.sqlite');
+  const env = serverEnv({
+    DATABASE_URL: databaseUrl,
     TOVIRA_DEMO: 'on',
-    // Only the residents' app: the gate is driven through its API.
-    TOVIRA_STATIC_DIR: join(dataDir, 'no-gate-build'),
+    TOVIRA_DEMO_PIN: DEMO_PIN,
+    // Without a gate build the gate is driven through its API.
+    TOVIRA_STATIC_DIR: gateDir ?? join(dataDir, 'no-gate-build'),
     TOVIRA_RESIDENT_DIR: homeDir,
     TOVIRA_PIN_SECRET: randomBytes(24).toString('hex'),
     HOST: '127.0.0.1',
     PORT: String(await freePort()),
     LOG_LEVEL: 'warn',
   });
-  let out = '';
-  const child: ChildProcess = spawn(join(repoDir, 'node_modules/.bin/tsx'), [serverEntry], {
-    cwd: repoDir,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const kill = () => child.kill('SIGKILL');
-  process.once('exit', kill);
-  child.stdout?.on('data', (b: Buffer) => (out += b));
-  child.stderr?.on('data', (b: Buffer) => (out += b));
-  const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error(`the server did not start within 60 s:\n${out}`)),
-      60_000,
-    );
-    child.stdout?.on('data', () => {
-      const m = /Tovira Gate server on (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the server ended (${code}) before listening:\n${out}`));
-    });
-  });
-  const r = /resident\s+society (\S+), phone (\S+), PIN (\d+) \((.+), ([^,)]+)\)/.exec(out);
-  const g = /society code (\S+), guard PIN (\d+)/.exec(out);
-  if (!r || !g) throw new Error(`no demo facts in:\n${out}`);
+  const server = new ServerProcess(repoDir, serverEntry, env);
+  const stop = async () => {
+    await server.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  let origin: string;
+  try {
+    origin = await server.launch();
+  } catch (err) {
+    await stop();
+    throw new Error(`${(err as Error).message}:\n${server.output()}`);
+  }
+  const demo = parseDemoFacts(server.output()) ?? (await readDemoFacts(databaseUrl, DEMO_PIN));
   return {
     origin,
-    resident: { societyCode: r[1], phone: r[2], pin: r[3], name: r[4], flatLabel: r[5] },
-    guardPin: g[2],
-    output: () => out,
-    async stop() {
-      process.off('exit', kill);
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGTERM');
-        const hard = setTimeout(kill, 5_000);
-        await new Promise((done) => child.once('exit', done));
-        clearTimeout(hard);
-      }
-      await rm(dataDir, { recursive: true, force: true });
+    demo,
+    resident: demo.resident,
+    guardPin: demo.guardPin,
+    output: () => server.output(),
+    async admin(args, input) {
+      const r = await runTsx(repoDir, [adminCli, ...args], env, input);
+      if (r.code !== 0) throw new Error(`admin ${args.join(' ')}: exit ${r.code}\n${r.stderr}${r.stdout}`);
+      return r.stdout;
     },
+    stop,
   };
 }
 
@@ -113,14 +99,20 @@ export async function gateDesk(s: HomeServer) {
   const flat = flats.flats.find((f) => f.label === s.resident.flatLabel);
   if (!flat) throw new Error(`no flat ${s.resident.flatLabel}`);
   return {
-    async send(type: string, name: string, company: string | null = null): Promise<string> {
+    /** `photo`: a data: URL, as the gate app's camera gives one. */
+    async send(
+      type: string,
+      name: string,
+      company: string | null = null,
+      photo: string | null = null,
+    ): Promise<string> {
       const reply = (await call('POST', '/guard/visits', token, {
         type,
         flatId: flat.id,
         name,
         company,
         purpose: null,
-        photo: null,
+        photo,
         clientRef: randomBytes(16).toString('hex'),
       })) as { visit: { id: string } };
       return reply.visit.id;
@@ -143,4 +135,24 @@ export async function gateDesk(s: HomeServer) {
       return [...board.active, ...board.inside].find((v) => v.id === id)?.status;
     },
   };
+}
+
+/** The demo resident answers a visit from another phone, through the resident API. */
+export async function answerElsewhere(s: HomeServer, visitId: string, answer: string): Promise<void> {
+  const login = await fetch(`${s.origin}/api/auth/resident/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      societyCode: s.resident.societyCode,
+      phone: s.resident.phone,
+      pin: s.resident.pin,
+    }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${s.origin}/api/resident/visits/${visitId}/answer`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ answer }),
+  });
+  if (!res.ok) throw new Error(`answer ${visitId}: ${res.status} ${await res.text()}`);
 }

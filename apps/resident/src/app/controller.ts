@@ -1,6 +1,9 @@
 import { Api, ApiError, type FetchFn, loadDeviceId, Notifier, SessionStore, TokenKind } from '@tovira/core';
 import type {
   AnswerBody,
+  ChangePinBody,
+  DeviceNameBody,
+  LivePass,
   NewPassBody,
   NewPassReply,
   Notification,
@@ -11,16 +14,19 @@ import type {
   RaiseSosBody,
   ResidentAnswer,
   ResidentLoginBody,
+  ResidentProfile,
   SosAlert,
   SosKind,
 } from '@tovira/wire';
+import { endsAccess } from '@tovira/wire/words';
 import type { Card } from '../features/gate-now/card-state';
 import { type LoginError, loginError } from '../features/login/login-error';
 import type { TextKey } from '../i18n/texts';
 import type { PushPort } from './alerts';
+import { sendJson } from './http';
 import type { PageState } from './page-state';
 import type { Prefs } from './prefs';
-import { type HomeVisit, readVisit, readVisits } from './records';
+import { type HomeVisit, readVisit, readVisitPage, type VisitPage } from './records';
 import { ServerClock } from './server-clock';
 
 /** The flat's waiting list is asked for this often while the page is on screen. */
@@ -58,6 +64,14 @@ export interface NewPass {
   readonly visitorName: string;
 }
 
+export type PhotoOf = 'visits' | 'parcels';
+
+/** What a PIN change says when the server refused it. */
+export type PinRefusal =
+  | { readonly key: 'wrongOldPin' | 'offline' | 'slow' | 'failed' | 'tooManyNow' }
+  | { readonly key: 'tooMany'; readonly minutes: number }
+  | { readonly message: string };
+
 /**
  * Everything the residents' app asks of the server: the sign-in, the flat's visits at the gate
  * (polled while on screen) and the answers to them, passes. Screens read its fields and listen.
@@ -86,8 +100,14 @@ export class HomeController extends Notifier {
   private _polling = false;
   private _deviceId: Promise<string> | undefined;
   private readonly _push: PushPort;
+  private readonly _send: FetchFn;
   private _publicKey: string | undefined;
+  private _etag: string | null = null;
+  /** Counts the asks for the profile, so an older reply never overwrites a newer change. */
+  private _profileSeq = 0;
   alerts: AlertsState = 'unknown';
+  /** Who is signed in here, with the flat, the society and its gates; null until GET /me answers. */
+  profile: ResidentProfile | null = null;
 
   constructor(options: HomeControllerOptions) {
     super();
@@ -103,17 +123,17 @@ export class HomeController extends Notifier {
     this._push = options.push ?? noPush;
     this.store = new SessionStore(options.prefs.storage);
     const send: FetchFn = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._send = async (input, init) => {
+      const res = await send(input, init);
+      this.clock.observe(res.headers.get('date'));
+      return res;
+    };
     this.api = new Api({
       baseUrl: options.baseUrl,
       store: this.store,
-      fetch: async (input, init) => {
-        const res = await send(input, init);
-        this.clock.observe(res.headers.get('date'));
-        return res;
-      },
+      fetch: this._send,
       unauthorized: () => void this._drop('signedOut'),
-      accessEnded: (_kind, message) =>
-        void this._drop(message.toLowerCase().includes('paused') ? 'paused' : 'signedOut'),
+      accessEnded: (_kind, message) => void this._dropEnded(message),
     });
   }
 
@@ -124,7 +144,7 @@ export class HomeController extends Notifier {
   async init(): Promise<void> {
     await Promise.all([this.store.load(), this._prefs.load()]);
     this.ready = true;
-    if (this.signedIn) this._startPolling();
+    if (this.signedIn) this._started();
     this.notify();
   }
 
@@ -148,9 +168,30 @@ export class HomeController extends Notifier {
     await this.store.set(TokenKind.resident, token);
     await this._prefs.setSignIn(societyCode, number);
     this.dropReason = undefined;
-    this._startPolling();
+    this._started();
     this.notify();
     return undefined;
+  }
+
+  /** The profile, asked for first if it has not come yet; null when the server cannot say. */
+  async knownProfile(): Promise<ResidentProfile | null> {
+    if (!this.profile) await this.loadProfile();
+    return this.profile;
+  }
+
+  /** Asks who is signed in here; the screens that need it wait for it, the others never do. */
+  async loadProfile(): Promise<void> {
+    const generation = this._generation;
+    const seq = ++this._profileSeq;
+    try {
+      const reply = (await this.api.get('/resident/me', TokenKind.resident)) as ResidentProfile | undefined;
+      if (generation !== this._generation || seq !== this._profileSeq) return;
+      if (typeof reply?.resident !== 'object') return;
+      this.profile = reply;
+      this.notify();
+    } catch {
+      // Asked again when a screen that needs it opens.
+    }
   }
 
   async logout(): Promise<void> {
@@ -236,9 +277,12 @@ export class HomeController extends Notifier {
     this._polling = true;
     const generation = this._generation;
     try {
-      const visits = readVisits(await this.api.get('/resident/visits', TokenKind.resident));
+      const reply = await this._request('GET', '/resident/visits', undefined, this._etag);
       if (generation !== this._generation) return;
-      this._merge(visits);
+      if (reply.status !== 304) {
+        this._merge(readVisitPage(reply.value));
+        this._etag = reply.etag;
+      }
       this.loaded = true;
       this.stale = false;
     } catch {
@@ -295,18 +339,77 @@ export class HomeController extends Notifier {
       this._put({ ...known, visit, gone: false, ...(mine ? { mine } : {}) });
   }
 
-  /** The visitor's photo; null when there is none or it cannot be fetched. */
-  async photo(id: string, signal?: AbortSignal): Promise<Blob | null> {
+  /** A visitor's or a parcel's photo; null when there is none or it cannot be fetched. */
+  async photo(of: PhotoOf, id: string, signal?: AbortSignal): Promise<Blob | null> {
     const token = this.store.token(TokenKind.resident);
     if (!token) return null;
     try {
-      const res = await fetch(`${this.api.baseUrl}/resident/visits/${encodeURIComponent(id)}/photo`, {
+      const res = await fetch(`${this.api.baseUrl}/resident/${of}/${encodeURIComponent(id)}/photo`, {
         headers: { authorization: `Bearer ${token}` },
         signal,
       });
       return res.ok ? await res.blob() : null;
     } catch {
       return null;
+    }
+  }
+
+  /** A page of the flat's last 30 days, newest first; `q` keeps visitors whose name or company holds it. */
+  async history(q: string, before?: string | null): Promise<VisitPage> {
+    const query = new URLSearchParams();
+    if (q.trim() !== '') query.set('q', q.trim());
+    if (before) query.set('before', before);
+    const tail = query.toString() === '' ? '' : `?${query}`;
+    return readVisitPage(await this.api.get(`/resident/history${tail}`, TokenKind.resident));
+  }
+
+  /** The flat's passes the gate would still take, newest first. */
+  async livePasses(): Promise<LivePass[]> {
+    const reply = (await this.api.get('/resident/passes', TokenKind.resident)) as
+      | { passes?: LivePass[] }
+      | undefined;
+    return Array.isArray(reply?.passes) ? reply.passes : [];
+  }
+
+  /** Cancels a live pass; one already used, cancelled or expired is gone all the same. */
+  async cancelPass(id: string): Promise<void> {
+    try {
+      await this.api.delete(`/resident/passes/${encodeURIComponent(id)}`, undefined, TokenKind.resident);
+    } catch (e) {
+      if (e instanceof ApiError && (e.status === 404 || e.status === 409)) return;
+      throw e;
+    }
+  }
+
+  /** Names this sign-in's device; gives the name the server kept. */
+  async setDeviceName(name: string): Promise<string> {
+    const reply = await this._request('PUT', '/resident/device', {
+      name: name.trim(),
+    } satisfies DeviceNameBody);
+    const kept = (reply.value as { name?: unknown } | undefined)?.name;
+    const named = typeof kept === 'string' ? kept : name.trim();
+    // A profile asked for before the change would bring the old name back.
+    this._profileSeq++;
+    if (this.profile) this.profile = { ...this.profile, device: { name: named } };
+    else void this.loadProfile();
+    this.notify();
+    return named;
+  }
+
+  /** Changes the resident's PIN; gives nothing when the server took it. */
+  async changePin(oldPin: string, newPin: string): Promise<PinRefusal | undefined> {
+    try {
+      await this.api.post('/resident/pin', { oldPin, newPin } satisfies ChangePinBody, TokenKind.resident);
+      return undefined;
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (e.status === 0) return { key: e.error === 'timeout' ? 'slow' : 'offline' };
+      if (e.status === 403 && e.error === 'wrong_pin') return { key: 'wrongOldPin' };
+      if (e.status === 429)
+        return e.retryAfterSec === undefined
+          ? { key: 'tooManyNow' }
+          : { key: 'tooMany', minutes: Math.max(1, Math.ceil(e.retryAfterSec / 60)) };
+      return { message: e.message };
     }
   }
 
@@ -360,14 +463,19 @@ export class HomeController extends Notifier {
     super.dispose();
   }
 
-  private _merge(visits: HomeVisit[]): void {
-    const listed = new Map(visits.map((v) => [v.id, v]));
+  private _merge(page: VisitPage): void {
+    const listed = new Map(page.visits.map((v) => [v.id, v]));
+    const decided = new Map(page.decided.map((v) => [v.id, v]));
     const next: Card[] = [];
     for (const card of this.cards) {
       const now = listed.get(card.visit.id);
+      const outcome = decided.get(card.visit.id);
       if (now) {
         next.push({ ...card, visit: now, gone: false });
         listed.delete(card.visit.id);
+      } else if (outcome) {
+        // Decided on another phone, by the rule or by the guard: the card says how, and by whom.
+        next.push({ ...card, visit: outcome, gone: false });
       } else if (card.visit.status === 'waiting' && !card.gone) {
         // No longer waiting, and this phone did not see how: the card says so until dismissed.
         next.push({ ...card, gone: true });
@@ -388,6 +496,26 @@ export class HomeController extends Notifier {
     this.cards = this.cards.map((c) => (c.visit.id === id && !c.mine ? { ...c, gone: true } : c));
   }
 
+  /** GET or PUT with the resident's token; a 401 signs this phone out as the core client's would. */
+  private async _request(method: 'GET' | 'PUT', path: string, body?: object, etag?: string | null) {
+    try {
+      return await sendJson(this._send, method, this.api.baseUrl + path, {
+        token: this.store.token(TokenKind.resident),
+        body,
+        etag,
+      });
+    } catch (e) {
+      if (e instanceof ApiError && e.status === 401) void this._drop('signedOut');
+      if (e instanceof ApiError && e.status === 403 && endsAccess(e.message)) void this._dropEnded(e.message);
+      throw e;
+    }
+  }
+
+  private _started(): void {
+    this._startPolling();
+    void this.loadProfile();
+  }
+
   private _startPolling(): void {
     this._stopPolling();
     const tick = () => {
@@ -403,6 +531,10 @@ export class HomeController extends Notifier {
     this._unlisten?.();
     this._stopPoll = undefined;
     this._unlisten = undefined;
+  }
+
+  private _dropEnded(message: string): Promise<void> {
+    return this._drop(message.toLowerCase().includes('paused') ? 'paused' : 'signedOut');
   }
 
   private async _drop(reason: TextKey): Promise<void> {
@@ -421,6 +553,8 @@ export class HomeController extends Notifier {
     this.stale = false;
     this.alerts = 'unknown';
     this._publicKey = undefined;
+    this._etag = null;
+    this.profile = null;
     this.notify();
   }
 

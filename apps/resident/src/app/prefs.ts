@@ -1,4 +1,4 @@
-import { Notifier, type SecureStorage } from '@tovira/core';
+import { type SecureStorage, StoredPrefs } from '@tovira/core';
 import { type RLang, RLangX } from '../i18n/texts';
 
 const langKey = 'home.lang';
@@ -7,7 +7,7 @@ const societyKey = 'home.society';
 const phoneKey = 'home.phone';
 
 /** This phone's choices, kept in encrypted storage. The worker reads the language to word a push. */
-export class Prefs extends Notifier {
+export class Prefs extends StoredPrefs {
   private _lang: RLang = 'en';
   private _dark: boolean;
   private _societyCode = '';
@@ -15,10 +15,10 @@ export class Prefs extends Notifier {
 
   /** `systemDark`: the phone's own light or dark setting, the theme until one is chosen here. */
   constructor(
-    readonly storage: SecureStorage,
+    storage: SecureStorage,
     private readonly systemDark = false,
   ) {
-    super();
+    super(storage);
     this._dark = systemDark;
   }
 
@@ -65,23 +65,6 @@ export class Prefs extends Notifier {
     this._phone = phone;
     await this._write(societyKey, societyCode);
     await this._write(phoneKey, phone);
-  }
-
-  private async _read(key: string): Promise<string | undefined> {
-    try {
-      return (await this.storage.read(key)) ?? undefined;
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** A failed write leaves the choice in effect until the app restarts. */
-  private async _write(key: string, value: string): Promise<void> {
-    try {
-      await this.storage.write(key, value);
-    } catch {
-      // Already in effect in memory.
-    }
   }
 }
 

@@ -13,9 +13,14 @@ export interface HomeVisit {
   readonly flat: string;
   readonly createdAt: number | null;
   readonly decidedAt: number | null;
+  readonly enteredAt: number | null;
+  readonly exitedAt: number | null;
   readonly hasPhoto: boolean;
+  readonly gate: string | null;
   /** When the society's rule decides it, if the server said. */
   readonly noAnswerAt: number | null;
+  /** The guard's words when the guard let the visitor in without the flat. */
+  readonly overrideReason: string | null;
 }
 
 type Loose<T> = { readonly [K in keyof T]?: unknown };
@@ -29,7 +34,7 @@ const time = (v: unknown): number | null => {
 
 /**
  * A wire Visit read tolerantly: an odd field reads as absent; a visit without an id is no visit.
- * `noAnswerAt` comes beside the visit where a reply (a push) carries it.
+ * A push carries `noAnswerAt` beside the visit rather than in it; the visit's own wins.
  */
 export function readVisit(value: unknown, noAnswerAt?: unknown): HomeVisit | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
@@ -48,16 +53,44 @@ export function readVisit(value: unknown, noAnswerAt?: unknown): HomeVisit | nul
     flat: text(v.flat) ?? '',
     createdAt: time(v.createdAt),
     decidedAt: time(v.decidedAt),
+    enteredAt: time(v.enteredAt),
+    exitedAt: time(v.exitedAt),
     hasPhoto: v.hasPhoto === true,
-    noAnswerAt: time(noAnswerAt),
+    gate: text(v.gate),
+    noAnswerAt: time(v.noAnswerAt) ?? time(noAnswerAt),
+    overrideReason: text(v.overrideReason),
   };
 }
 
-export function readVisits(value: unknown): HomeVisit[] {
+function readList(value: unknown, field: string): HomeVisit[] | undefined {
   const list =
-    typeof value === 'object' && value !== null ? (value as { visits?: unknown }).visits : undefined;
-  if (!Array.isArray(list)) throw new Error('reply has no visits');
-  return list.map((item) => readVisit(item)).filter((v): v is HomeVisit => v !== null);
+    typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[field] : undefined;
+  return Array.isArray(list)
+    ? list.map((item) => readVisit(item)).filter((v): v is HomeVisit => v !== null)
+    : undefined;
+}
+
+export function readVisits(value: unknown): HomeVisit[] {
+  const list = readList(value, 'visits');
+  if (!list) throw new Error('reply has no visits');
+  return list;
+}
+
+/** A page of visits: the waiting ones, the recently decided ones beside them, and the next page's key. */
+export interface VisitPage {
+  readonly visits: HomeVisit[];
+  readonly decided: HomeVisit[];
+  readonly next: string | null;
+}
+
+/** GET /visits or GET /history; a reply without `decided` (history) has none. */
+export function readVisitPage(value: unknown): VisitPage {
+  const next = (value as { next?: unknown } | null)?.next;
+  return {
+    visits: readVisits(value),
+    decided: readList(value, 'decided') ?? [],
+    next: typeof next === 'string' && next !== '' ? next : null,
+  };
 }
 
 /** Who may answer a visit of this type, and with which answers. */

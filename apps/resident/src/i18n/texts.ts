@@ -1,19 +1,16 @@
+import { COLUMN, fill, LANGS, type Lang, parseLang, type Row, type TypeRow } from '@tovira/core/i18n';
 import type { VisitType } from '@tovira/wire';
 
-export type RLang = 'hi' | 'mr' | 'bho' | 'ne' | 'en';
+export type { Row, TypeRow };
+export type RLang = Lang;
 
 /** The app languages; a language's position is its column in every table below (as in the gate app). */
-export const RLANGS: readonly RLang[] = Object.freeze(['hi', 'mr', 'bho', 'ne', 'en'] as const);
+export const RLANGS: readonly RLang[] = LANGS;
 
 export const RLangX = {
   /** A stored word; anything unknown falls back to English, the residents' default. */
-  parse(word: unknown): RLang {
-    return RLANGS.find((lang) => lang === word) ?? 'en';
-  },
+  parse: (word: unknown): RLang => parseLang(word, 'en'),
 };
-
-/** One text per language, in `RLANGS` order. */
-export type Row = readonly [hi: string, mr: string, bho: string, ne: string, en: string];
 
 const textRows = {
   name: ['हिन्दी', 'मराठी', 'भोजपुरी', 'नेपाली', 'English'],
@@ -44,17 +41,17 @@ const textRows = {
     'Too many tries. Please try again in {n} min.',
   ],
   tooManyNow: [
-    'बहुत बार कोशिश हुई। कृपया थोड़ी देर बाद कोशिश करें।',
-    'खूप वेळा प्रयत्न झाले. कृपया थोड्या वेळाने प्रयत्न करा.',
-    'बहुत बेर कोसिस भइल। तनी देर बाद कोसिस करीं।',
-    'धेरै पटक प्रयास भयो। कृपया केही बेरपछि प्रयास गर्नुहोस्।',
+    'बहुत बार कोशिश हुई। कृपया थोड़ी देर बाद फिर कोशिश करें।',
+    'खूप वेळा प्रयत्न झाले. कृपया थोड्या वेळाने पुन्हा प्रयत्न करा.',
+    'बहुत बेर कोसिस भइल। तनी देर बाद फेर कोसिस करीं।',
+    'धेरै पटक प्रयास भयो। कृपया केही बेरपछि फेरि प्रयास गर्नुहोस्।',
     'Too many tries. Please try again a little later.',
   ],
   paused: [
-    'आपकी सोसाइटी अभी रोकी गई है। कृपया सोसाइटी ऑफ़िस से पूछें।',
-    'तुमची सोसायटी सध्या थांबवली आहे. कृपया सोसायटी ऑफिसला विचारा.',
-    'राउर सोसाइटी अबहीं रोकल गइल बा। सोसाइटी ऑफिस से पूछीं।',
-    'तपाईंको सोसाइटी अहिले रोकिएको छ। कृपया सोसाइटी अफिसमा सोध्नुहोस्।',
+    'आपकी सोसाइटी की सेवा अभी बंद है। कृपया सोसाइटी ऑफ़िस से पूछें।',
+    'तुमच्या सोसायटीची सेवा सध्या बंद आहे. कृपया सोसायटी ऑफिसला विचारा.',
+    'राउर सोसाइटी के सेवा अबहीं बंद बा। सोसाइटी ऑफिस से पूछीं।',
+    'तपाईंको सोसाइटीको सेवा अहिले बन्द छ। कृपया सोसाइटी अफिसमा सोध्नुहोस्।',
     'Your society is paused. Please ask the society office.',
   ],
   signedOut: [
@@ -68,7 +65,7 @@ const textRows = {
   slow: [
     'नेटवर्क धीमा है। कृपया फिर कोशिश करें।',
     'नेटवर्क स्लो आहे. कृपया पुन्हा प्रयत्न करा.',
-    'नेटवर्क धीमा बा। फेर कोसिस करीं।',
+    'नेटवर्क स्लो बा। फेर कोसिस करीं।',
     'नेटवर्क ढिलो छ। कृपया फेरि प्रयास गर्नुहोस्।',
     'The network is slow. Please try again.',
   ],
@@ -93,29 +90,29 @@ const textRows = {
   nobodyHint: [
     'गार्ड के पूछते ही आने वाले यहाँ दिखेंगे।',
     'गार्डने विचारताच येणारे इथे दिसतील.',
-    'गार्ड के पूछते आवे वाला इहाँ लउकिहें।',
+    'गार्ड के पूछते हीं आवे वाला इहाँ लउकिहें।',
     'गार्डले सोध्नेबित्तिकै आउने व्यक्ति यहाँ देखिनुहुन्छ।',
     'A visitor shows here as soon as the guard asks.',
   ],
   justArrived: ['अभी आए', 'आत्ताच आले', 'अबहीं अइलें', 'भर्खरै आउनुभयो', 'Just arrived'],
   waitingMin: [
     '{n} मिनट से इंतज़ार',
-    '{n} मिनिटांपासून थांबले',
+    '{n} मिनिटांपासून थांबलेले',
     '{n} मिनट से इंतजार',
     '{n} मिनेटदेखि पर्खिरहनुभएको',
     'Waiting {n} min',
   ],
   ruleIn: [
-    'जवाब न मिला तो {t} में सोसाइटी का नियम',
-    'उत्तर न मिळाल्यास {t} मध्ये सोसायटीचा नियम',
-    'जवाब ना मिलल त {t} में सोसाइटी के नियम',
-    'जवाफ नआए {t} मा सोसाइटीको नियम',
+    'जवाब न मिला तो {t} में सोसाइटी का नियम लागू',
+    'उत्तर न मिळाल्यास {t} मध्ये सोसायटीचा नियम लागू',
+    'जवाब ना मिलल त {t} में सोसाइटी के नियम लागू',
+    'जवाफ नआए {t} मा सोसाइटीको नियम लागू',
     'Society rule in {t} if nobody answers',
   ],
   approve: ['आने दें', 'येऊ द्या', 'आवे दीं', 'आउन दिनुहोस्', 'Approve'],
   deny: ['मना करें', 'नकार द्या', 'मना करीं', 'अस्वीकार गर्नुहोस्', 'Deny'],
   leaveAtGate: ['गेट पर रखवाएँ', 'गेटवर ठेवायला सांगा', 'गेट पर रखवाईं', 'गेटमा राख्न लगाउनुहोस्', 'Leave at gate'],
-  visitor: ['मेहमान', 'पाहुणे', 'मेहमान', 'आगन्तुक', 'Visitor'],
+  visitor: ['विज़िटर', 'व्हिजिटर', 'विजिटर', 'आगन्तुक', 'Visitor'],
   photoOf: ['{name} की फ़ोटो', '{name} यांचा फोटो', '{name} के फोटो', '{name} को फोटो', 'Photo of {name}'],
   closePhoto: ['फ़ोटो बंद करें', 'फोटो बंद करा', 'फोटो बंद करीं', 'फोटो बन्द गर्नुहोस्', 'Close photo'],
   youApproved: ['आपने आने दिया', 'तुम्ही येऊ दिले', 'रउआ आवे दिहनी', 'तपाईंले आउन दिनुभयो', 'You approved'],
@@ -135,10 +132,10 @@ const textRows = {
     'Denied by {name}',
   ],
   leftBy: [
-    '{name} के कहने पर गेट पर रखा',
+    '{name} के कहने पर गेट पर रखा गया',
     '{name} यांच्या सांगण्यावरून गेटवर ठेवले',
     '{name} के कहला पर गेट पर रखाइल',
-    '{name} को भनाइमा गेटमा राखियो',
+    '{name} ले भनेअनुसार गेटमा राखियो',
     'Left at the gate, asked by {name}',
   ],
   leftAtGate: ['गेट पर रखा गया', 'गेटवर ठेवले', 'गेट पर रखाइल', 'गेटमा राखियो', 'Left at the gate'],
@@ -154,14 +151,14 @@ const textRows = {
     'सोसाइटी के नियम से अंदर गए',
     'सोसायटीच्या नियमाने आत गेले',
     'सोसाइटी के नियम से भीतर गइलें',
-    'सोसाइटीको नियमले भित्र पस्नुभयो',
+    'सोसाइटीको नियमअनुसार भित्र पठाइयो',
     'Let in by the society rule',
   ],
   ruleDenied: [
     'सोसाइटी के नियम से लौटाए गए',
     'सोसायटीच्या नियमाने परत पाठवले',
     'सोसाइटी के नियम से लौटावल गइलें',
-    'सोसाइटीको नियमले फर्काइयो',
+    'सोसाइटीको नियमअनुसार फर्काइयो',
     'Turned away by the society rule',
   ],
   ruleLeft: [
@@ -182,7 +179,7 @@ const textRows = {
   alreadyAnswered: [
     'किसी ने पहले ही जवाब दे दिया।',
     'कोणीतरी आधीच उत्तर दिले.',
-    'केहू पहिलहीं जवाब दे दिहल।',
+    'केहू पहिलहीं जवाब दे देले बा।',
     'कसैले पहिल्यै जवाफ दिनुभयो।',
     'Someone already answered.',
   ],
@@ -194,12 +191,12 @@ const textRows = {
     'Your login cannot answer the gate.',
   ],
   dismiss: ['ठीक है', 'ठीक आहे', 'ठीक बा', 'ठीक छ', 'OK'],
-  alertsTitle: ['मेहमान की सूचना', 'पाहुण्यांची सूचना', 'मेहमान के सूचना', 'आगन्तुकको सूचना', 'Visitor alerts'],
+  alertsTitle: ['विज़िटर की सूचना', 'व्हिजिटरची सूचना', 'विजिटर के सूचना', 'आगन्तुकको सूचना', 'Visitor alerts'],
   alertsTurnOn: [
-    'मेहमान की सूचना चालू करें',
-    'पाहुण्यांची सूचना सुरू करा',
-    'मेहमान के सूचना चालू करीं',
-    'आगन्तुकको सूचना खोल्नुहोस्',
+    'विज़िटर की सूचना चालू करें',
+    'व्हिजिटरची सूचना सुरू करा',
+    'विजिटर के सूचना चालू करीं',
+    'आगन्तुकको सूचना चालु गर्नुहोस्',
     'Turn on visitor alerts',
   ],
   alertsTurnOff: ['सूचना बंद करें', 'सूचना बंद करा', 'सूचना बंद करीं', 'सूचना बन्द गर्नुहोस्', 'Turn off alerts'],
@@ -207,7 +204,7 @@ const textRows = {
     'इस फ़ोन पर सूचना चालू है।',
     'या फोनवर सूचना सुरू आहे.',
     'एह फोन पर सूचना चालू बा।',
-    'यो फोनमा सूचना खुला छ।',
+    'यो फोनमा सूचना चालु छ।',
     'Alerts are on for this phone.',
   ],
   alertsOffNote: [
@@ -221,13 +218,13 @@ const textRows = {
     'इस ऐप की सूचनाएँ रोकी गई हैं। फ़ोन की सेटिंग में इन्हें चालू करें।',
     'या ॲपच्या सूचना बंद केल्या आहेत. फोनच्या सेटिंग्जमध्ये त्या सुरू करा.',
     'एह ऐप के सूचना रोकल बा। फोन के सेटिंग में चालू करीं।',
-    'यो एपका सूचना रोकिएका छन्। फोनको सेटिङमा खोल्नुहोस्।',
+    'यो एपका सूचना रोकिएका छन्। फोनको सेटिङमा चालु गर्नुहोस्।',
     'Alerts are blocked for this app. Allow them in the phone’s settings.',
   ],
   alertsUnsupported: [
     'यह ब्राउज़र सूचना नहीं दिखा सकता।',
     'हा ब्राउझर सूचना दाखवू शकत नाही.',
-    'ई ब्राउज़र सूचना ना देखा सके।',
+    'ई ब्राउजर सूचना ना देखा सकेला।',
     'यो ब्राउजरले सूचना देखाउन सक्दैन।',
     'This browser cannot show alerts.',
   ],
@@ -252,13 +249,13 @@ const textRows = {
   parcelPhoto: ['पार्सल की फ़ोटो', 'पार्सलचा फोटो', 'पार्सल के फोटो', 'पार्सलको फोटो', 'Photo of the parcel'],
   sosTitle: [
     'इमरजेंसी में गार्ड को बुलाएँ',
-    'आणीबाणीत गार्डला बोलवा',
+    'इमर्जन्सीत गार्डला बोलवा',
     'इमरजेंसी में गार्ड के बोलाईं',
     'आपतकालमा गार्डलाई बोलाउनुहोस्',
     'Call the guard in an emergency',
   ],
   sosKind: ['क्या हुआ है?', 'काय झाले आहे?', 'का भइल बा?', 'के भयो?', 'What has happened?'],
-  kMedical: ['मेडिकल', 'वैद्यकीय', 'मेडिकल', 'स्वास्थ्य', 'Medical'],
+  kMedical: ['मेडिकल', 'मेडिकल', 'मेडिकल', 'स्वास्थ्य', 'Medical'],
   kFire: ['आग', 'आग', 'आग', 'आगलागी', 'Fire'],
   kSecurity: ['सुरक्षा', 'सुरक्षा', 'सुरक्षा', 'सुरक्षा', 'Security'],
   kLift: ['लिफ़्ट', 'लिफ्ट', 'लिफ्ट', 'लिफ्ट', 'Lift'],
@@ -332,7 +329,7 @@ const textRows = {
   copy: ['कॉपी करें', 'कॉपी करा', 'कॉपी करीं', 'कपी गर्नुहोस्', 'Copy'],
   copied: ['कॉपी हो गया।', 'कॉपी झाले.', 'कॉपी हो गइल।', 'कपी भयो।', 'Copied.'],
   shareText: [
-    'आपका गेट पास: {code}। गार्ड को यह कोड बताइए। {time} तक, एक बार के लिए।',
+    'आपका गेट पास: {code}। गार्ड को यह कोड बताएँ। {time} तक, एक बार के लिए।',
     'तुमचा गेट पास: {code}. गार्डला हा कोड सांगा. {time} पर्यंत, एकदाच.',
     'राउर गेट पास: {code}। गार्ड के ई कोड बताईं। {time} ले, एक बेर खातिर।',
     'तपाईंको गेट पास: {code}। गार्डलाई यो कोड भन्नुहोस्। {time} सम्म, एक पटकका लागि।',
@@ -367,17 +364,119 @@ const textRows = {
     'Help is coming: {name}',
   ],
   pushNote: ['गेट से सूचना', 'गेटकडून सूचना', 'गेट से सूचना', 'गेटबाट सूचना', 'From the gate'],
+  tabHistory: ['इतिहास', 'इतिहास', 'इतिहास', 'इतिहास', 'History'],
+  histVisitors: ['विज़िटर', 'व्हिजिटर', 'विजिटर', 'आगन्तुक', 'Visitors'],
+  histGate: ['पार्सल और सूचनाएँ', 'पार्सल आणि सूचना', 'पार्सल आ सूचना', 'पार्सल र सूचना', 'Parcels and updates'],
+  searchVisitors: [
+    'नाम या कंपनी से खोजें',
+    'नाव किंवा कंपनीने शोधा',
+    'नाम या कंपनी से खोजीं',
+    'नाम वा कम्पनीबाट खोज्नुहोस्',
+    'Search by name or company',
+  ],
+  historyNote: [
+    'पिछले 30 दिन, नए पहले।',
+    'मागील 30 दिवस, नवीन आधी.',
+    'पिछला 30 दिन, नयका पहिले।',
+    'पछिल्ला 30 दिन, नयाँ पहिले।',
+    'The last 30 days, newest first.',
+  ],
+  noHistory: [
+    'पिछले 30 दिनों में कोई विज़िटर नहीं आया।',
+    'मागील 30 दिवसांत कोणी व्हिजिटर आले नाही.',
+    'पिछला 30 दिन में केहू विजिटर ना आइल।',
+    'पछिल्ला 30 दिनमा कुनै आगन्तुक आउनुभएन।',
+    'No visitors in the last 30 days.',
+  ],
+  noMatch: [
+    '“{q}” से कोई विज़िटर नहीं मिला।',
+    '“{q}” शी जुळणारा कोणी व्हिजिटर नाही.',
+    '“{q}” से केहू विजिटर ना मिलल।',
+    '“{q}” सँग मिल्ने कुनै आगन्तुक छैन।',
+    'No visitor matches “{q}”.',
+  ],
+  showMore: ['और दिखाएँ', 'आणखी दाखवा', 'अउर देखाईं', 'थप देखाउनुहोस्', 'Show more'],
+  histWaiting: ['गेट पर इंतज़ार में', 'गेटवर थांबले आहेत', 'गेट पर इंतजार में', 'गेटमा पर्खिरहनुभएको', 'Waiting at the gate'],
+  histIn: ['अंदर {time}', 'आत {time}', 'भीतर {time}', 'भित्र {time}', 'In {time}'],
+  histOut: ['बाहर {time}', 'बाहेर {time}', 'बाहर {time}', 'बाहिर {time}', 'Out {time}'],
+  livePasses: ['चालू पास', 'चालू पास', 'चालू पास', 'चालु पास', 'Live passes'],
+  noLivePasses: [
+    'कोई चालू पास नहीं।',
+    'कोणताही चालू पास नाही.',
+    'कवनो चालू पास नइखे।',
+    'कुनै चालु पास छैन।',
+    'No live passes.',
+  ],
+  madeBy: ['{name} ने बनाया', '{name} यांनी बनवला', '{name} बनवलें', '{name} ले बनाउनुभयो', 'Made by {name}'],
+  cancelPass: ['पास कैंसल करें', 'पास रद्द करा', 'पास कैंसल करीं', 'पास रद्द गर्नुहोस्', 'Cancel pass'],
+  cancelAsk: [
+    '{name} का पास कैंसल करें? फिर यह कोड गेट पर नहीं चलेगा।',
+    '{name} यांचा पास रद्द करायचा? मग हा कोड गेटवर चालणार नाही.',
+    '{name} के पास कैंसल करीं? तब ई कोड गेट पर ना चली।',
+    '{name} को पास रद्द गर्ने? त्यसपछि यो कोड गेटमा चल्दैन।',
+    'Cancel the pass for {name}? The code will then stop working at the gate.',
+  ],
+  keepPass: ['रहने दें', 'राहू द्या', 'रहे दीं', 'रहन दिनुहोस्', 'Keep it'],
+  passCancelled: ['पास कैंसल हो गया।', 'पास रद्द झाला.', 'पास कैंसल हो गइल।', 'पास रद्द भयो।', 'Pass cancelled.'],
+  shareTextAt: [
+    '{society} का गेट पास: {code}। {gate} पर गार्ड को यह कोड बताएँ। {time} तक, एक बार के लिए।',
+    '{society} चा गेट पास: {code}. {gate} वर गार्डला हा कोड सांगा. {time} पर्यंत, एकदाच.',
+    '{society} के गेट पास: {code}। {gate} पर गार्ड के ई कोड बताईं। {time} ले, एक बेर खातिर।',
+    '{society} को गेट पास: {code}। {gate} मा गार्डलाई यो कोड भन्नुहोस्। {time} सम्म, एक पटकका लागि।',
+    'Your gate pass for {society}: {code}. Tell this code to the guard at {gate}. Valid till {time}, once.',
+  ],
+  shareTextSociety: [
+    '{society} का गेट पास: {code}। गार्ड को यह कोड बताएँ। {time} तक, एक बार के लिए।',
+    '{society} चा गेट पास: {code}. गार्डला हा कोड सांगा. {time} पर्यंत, एकदाच.',
+    '{society} के गेट पास: {code}। गार्ड के ई कोड बताईं। {time} ले, एक बेर खातिर।',
+    '{society} को गेट पास: {code}। गार्डलाई यो कोड भन्नुहोस्। {time} सम्म, एक पटकका लागि।',
+    'Your gate pass for {society}: {code}. Tell this code to the guard. Valid till {time}, once.',
+  ],
+  gateOr: ['या', 'किंवा', 'या', 'वा', 'or'],
+  deviceTitle: ['यह डिवाइस', 'हे डिव्हाइस', 'ई डिवाइस', 'यो डिभाइस', 'This device'],
+  deviceName: ['डिवाइस का नाम', 'डिव्हाइसचे नाव', 'डिवाइस के नाम', 'डिभाइसको नाम', 'Device name'],
+  deviceHint: [
+    'जैसे “प्रिया का फ़ोन”, ताकि आप अपने डिवाइस पहचान सकें।',
+    'उदा. “प्रियाचा फोन”, म्हणजे तुमचे डिव्हाइस ओळखता येतील.',
+    'जइसे “प्रिया के फोन”, ताकि रउआ आपन डिवाइस चिन्ह सकीं।',
+    'जस्तै “प्रियाको फोन”, ताकि तपाईं आफ्ना डिभाइस चिन्न सक्नुहोस्।',
+    'Such as “Priya’s phone”, so you can tell your devices apart.',
+  ],
+  save: ['सेव करें', 'सेव्ह करा', 'सेव करीं', 'सेभ गर्नुहोस्', 'Save'],
+  saved: ['सेव हो गया।', 'सेव्ह झाले.', 'सेव हो गइल।', 'सेभ भयो।', 'Saved.'],
+  pinTitle: ['PIN बदलें', 'PIN बदला', 'PIN बदलीं', 'PIN बदल्नुहोस्', 'Change PIN'],
+  oldPin: ['अभी का PIN', 'सध्याचा PIN', 'अबहीं के PIN', 'हालको PIN', 'Current PIN'],
+  newPin: ['नया PIN', 'नवीन PIN', 'नयका PIN', 'नयाँ PIN', 'New PIN'],
+  newPinAgain: ['नया PIN फिर से', 'नवीन PIN पुन्हा', 'नयका PIN फेर से', 'नयाँ PIN फेरि', 'New PIN again'],
+  pinChanged: [
+    'PIN बदल गया। अगली बार नए PIN से साइन इन करें।',
+    'PIN बदलला. पुढच्या वेळी नवीन PIN ने साइन इन करा.',
+    'PIN बदल गइल। अगिला बेर नयका PIN से साइन इन करीं।',
+    'PIN बदलियो। अर्को पटक नयाँ PIN ले साइन इन गर्नुहोस्।',
+    'PIN changed. Sign in with the new PIN next time.',
+  ],
+  wrongOldPin: [
+    'अभी का PIN गलत है।',
+    'सध्याचा PIN चुकीचा आहे.',
+    'अबहीं के PIN गलत बा।',
+    'हालको PIN मिलेन।',
+    'The current PIN is wrong.',
+  ],
+  pinsDiffer: [
+    'दोनों नए PIN एक जैसे नहीं हैं।',
+    'दोन्ही नवीन PIN सारखे नाहीत.',
+    'दूनो नयका PIN एक जइसन नइखे।',
+    'दुवै नयाँ PIN उस्तै छैनन्।',
+    'The two new PINs are not the same.',
+  ],
+  pinRules: [
+    'PIN में 4 से 6 अंक हों।',
+    'PIN मध्ये 4 ते 6 अंक असावेत.',
+    'PIN में 4 से 6 अंक होखे।',
+    'PIN मा 4 देखि 6 अङ्क हुनुपर्छ।',
+    'A PIN has 4 to 6 digits.',
+  ],
 } satisfies Record<string, Row>;
-
-/** Visitor-type names in the wire's `VISIT_TYPES` order. */
-export type TypeRow = readonly [
-  delivery: string,
-  guest: string,
-  cab: string,
-  service: string,
-  help: string,
-  pass: string,
-];
 
 const typeRows: Readonly<Record<RLang, TypeRow>> = {
   hi: ['डिलीवरी', 'मेहमान', 'कैब', 'सर्विस', 'घरेलू सहायक', 'पास'],
@@ -394,8 +493,6 @@ export type TextKey = keyof typeof textRows;
 export const TEXTS: Readonly<Record<TextKey, Row>> = Object.freeze(textRows);
 export const TYPE_NAMES: Readonly<Record<RLang, TypeRow>> = Object.freeze(typeRows);
 
-const COLUMN: Readonly<Record<RLang, number>> = Object.freeze({ hi: 0, mr: 1, bho: 2, ne: 3, en: 4 });
-
 /** The texts of one language. Cheap to make; make one wherever a text is needed. */
 export class S {
   constructor(readonly lang: RLang) {}
@@ -410,15 +507,4 @@ export class S {
     const i = TYPE_ORDER.indexOf(word as VisitType);
     return i < 0 ? word : TYPE_NAMES[this.lang][i];
   }
-}
-
-/**
- * Replaces each {name} token literally; tokens without a value stay. Not a pattern replace: a
- * visitor's name such as "$&" must come out as typed.
- */
-export function fill(text: string, vals?: Readonly<Record<string, string | number>>): string {
-  if (!vals) return text;
-  let out = text;
-  for (const [name, value] of Object.entries(vals)) out = out.split(`{${name}}`).join(String(value));
-  return out;
 }

@@ -16,6 +16,8 @@ export interface NoticeOptions {
   vibrate?: number[];
   actions: { action: ResidentAnswer; title: string }[];
   timestamp?: number;
+  /** The visitor's photo, where the browser shows one (Chrome on Android and on Windows). */
+  image?: string;
 }
 
 export interface NoticeData {
@@ -69,10 +71,7 @@ export function outcomeNotice(lang: RLang, card: Card): Notice {
   const s = new S(lang);
   const v = card.visit;
   const state = cardState(card, 0);
-  const title =
-    state.kind === 'decided'
-      ? s.call(state.key, state.name ? { name: state.name } : undefined)
-      : s.call('noLonger');
+  const title = state.kind === 'decided' ? s.call(state.key, state.vals) : s.call('noLonger');
   const data: NoticeData = { url: `/home/?visit=${encodeURIComponent(v.id)}`, visitId: v.id };
   return { title, options: base(visitTag(v.id), data, who(s, v)) };
 }

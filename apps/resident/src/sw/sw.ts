@@ -4,9 +4,11 @@ import type { PushMessage, ResidentAnswer } from '@tovira/wire';
 import { RESIDENT_ANSWERS } from '@tovira/wire/words';
 import { HOME_BASE, STORAGE_NAME } from '../app/identity';
 import { PREF_KEYS } from '../app/prefs';
+import { type HomeVisit, readVisit } from '../app/records';
 import { RLangX, S } from '../i18n/texts';
 import { answerFromNotice } from './answer';
 import { type NoticeData, noticeFor, outcomeNotice } from './notify';
+import { photoDataUrl } from './photo';
 import { cacheName, isAppNavigation, type PrecacheEntry, precacheUrls, staleCaches } from './precache';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
@@ -68,8 +70,11 @@ self.addEventListener('push', (event) => {
       }
       const notice = noticeFor(await lang(), message);
       await tellPages({ type: 'push', message });
-      if (notice)
-        await self.registration.showNotification(notice.title, notice.options as NotificationOptions);
+      if (!notice) return;
+      const v = message.kind === 'visit' ? message.visit : undefined;
+      const image = v?.hasPhoto && v.status === 'waiting' ? await photoDataUrl(storage, apiBase, v.id) : null;
+      const options = image ? { ...notice.options, image } : notice.options;
+      await self.registration.showNotification(notice.title, options as NotificationOptions);
     })(),
   );
 });
@@ -90,22 +95,10 @@ export async function handleAction(data: NoticeData, action: ResidentAnswer): Pr
   if ('card' in result) await tellPages({ type: 'answered', visit: result.card.visit, answer: action });
 }
 
-function placeholder(data: NoticeData) {
-  return {
-    id: data.visitId ?? '',
-    type: data.type ?? 'guest',
-    status: 'cancelled',
-    visitorName: data.name ?? null,
-    company: null,
-    purpose: null,
-    decidedVia: null,
-    decidedByName: null,
-    flat: '',
-    createdAt: null,
-    decidedAt: null,
-    hasPhoto: false,
-    noAnswerAt: null,
-  };
+function placeholder(data: NoticeData): HomeVisit {
+  const visit = readVisit({ id: data.visitId, type: data.type, status: 'cancelled', visitorName: data.name });
+  if (!visit) throw new Error('a visit notice without a visit');
+  return visit;
 }
 
 // Reachable from the DevTools protocol in tests, where a notification's button cannot be pressed.

@@ -44,3 +44,54 @@ export async function guardLogsParcel(s: RunningServer, guard: string, courier: 
   });
   if (!res.ok) throw new Error(`POST /guard/parcels: ${res.status} ${await res.text()}`);
 }
+
+/** Another member of the demo resident's flat, with the same PIN; gives the phone to sign in with. */
+export async function addFamilyMember(s: RunningServer, name: string): Promise<string> {
+  const db = s.database.db;
+  const me = await db
+    .selectFrom('residents')
+    .selectAll()
+    .where('phone', '=', s.demo.resident.phone)
+    .executeTakeFirstOrThrow();
+  const phone = `9${String(Date.now() + Math.floor(Math.random() * 1e6)).slice(-9)}`;
+  await db
+    .insertInto('residents')
+    .values({
+      society_id: me.society_id,
+      flat_id: me.flat_id,
+      name,
+      phone,
+      pin_hash: me.pin_hash,
+      can_answer: 1,
+      created_at: me.created_at,
+    })
+    .execute();
+  return phone;
+}
+
+/** A resident's token, signed in as the app does. */
+export async function residentToken(s: RunningServer, phone = s.demo.resident.phone): Promise<string> {
+  const res = await fetch(`${s.baseUrl}/auth/resident/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ societyCode: 'DEMO', phone, pin: s.demo.resident.pin }),
+  });
+  const body = (await res.json()) as { token?: string };
+  if (!body.token) throw new Error(`resident login: ${res.status} ${JSON.stringify(body)}`);
+  return body.token;
+}
+
+/** The guard lets a waiting visitor in without the flat, with the reason the gate app asks for. */
+export async function guardOverrides(
+  s: RunningServer,
+  guard: string,
+  id: string,
+  reason: string,
+): Promise<void> {
+  const res = await fetch(`${s.baseUrl}/guard/visits/${id}/override`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${guard}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ reason }),
+  });
+  if (!res.ok) throw new Error(`override: ${res.status} ${await res.text()}`);
+}

@@ -6,6 +6,7 @@ import { normalisePhone } from '../data/logins.ts';
 import { wrongPassCodes } from '../data/passes.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { SocietyTable } from '../db/schema.ts';
+import { KEPT, type KeptSetting, keptProblem } from '../retention/records-kept.ts';
 import { now } from '../time.ts';
 
 /** A refusal of an admin command: printed as it stands, and nothing was changed. */
@@ -25,14 +26,14 @@ export type PinSource = string | (() => Promise<string>);
  * terminal, which would obey a control character in one (an ANSI escape recolours or rewrites what
  * it shows).
  */
-function nameOf(value: string, what: string, max: number): string {
+export function nameOf(value: string, what: string, max: number): string {
   const name = value.trim();
   if (name === '' || name.length > max) throw new AdminError(`The ${what} must be 1 to ${max} characters`);
   if (!isOneLine(value)) throw new AdminError(`The ${what} must be one line without control characters`);
   return name;
 }
 
-async function societyId(database: Database, code: string): Promise<number> {
+export async function societyId(database: Database, code: string): Promise<number> {
   const row = await database.db
     .selectFrom('societies')
     .select('id')
@@ -129,13 +130,14 @@ export async function addGuard(
         : 'This society has several gates; name one with --gate',
     );
   }
-  // Signing out and deactivating pick the guard by name.
+  // Signing out and deactivating pick the guard by name; a deactivated guard's name is free again.
   const nameTaken = async (db: Pick<Database['db'], 'selectFrom'>) => {
     const same = await db
       .selectFrom('guards')
       .select('id')
       .where('society_id', '=', sid)
       .where('name', '=', name)
+      .where('active', '=', 1)
       .executeTakeFirst();
     if (same) throw new AdminError(`A guard named ${name} already exists; add a surname or initial`);
   };
@@ -214,35 +216,45 @@ export function parseFlatsCsv(text: string): { wing: string; number: string; occ
   return rows;
 }
 
-export async function importFlats(database: Database, societyCode: string, csv: string): Promise<number> {
+/** The flats a file added, and those it named that the society already has (left as they are). */
+export interface FlatsImported {
+  added: string[];
+  skipped: string[];
+}
+
+export async function importFlats(
+  database: Database,
+  societyCode: string,
+  csv: string,
+): Promise<FlatsImported> {
   const sid = await societyId(database, societyCode);
   const rows = parseFlatsCsv(csv);
   return inTransaction(database, async (trx) => {
+    const done: FlatsImported = { added: [], skipped: [] };
     for (const r of rows) {
-      const clash = await trx
+      const label = flatLabel(r.wing, r.number);
+      const there = await trx
         .selectFrom('flats')
         .select('id')
         .where('society_id', '=', sid)
         .where('wing', '=', r.wing)
         .where('number', '=', r.number)
         .executeTakeFirst();
-      if (clash) throw new AdminError(`Flat ${flatLabel(r.wing, r.number)} already exists`);
+      if (there) {
+        done.skipped.push(label);
+        continue;
+      }
       await trx
         .insertInto('flats')
-        .values({
-          society_id: sid,
-          wing: r.wing,
-          number: r.number,
-          label: flatLabel(r.wing, r.number),
-          occupancy: r.occupancy,
-        })
+        .values({ society_id: sid, wing: r.wing, number: r.number, label, occupancy: r.occupancy })
         .execute();
+      done.added.push(label);
     }
-    return rows.length;
+    return done;
   });
 }
 
-async function flatByLabel(database: Database, sid: number, label: string): Promise<number> {
+export async function flatByLabel(database: Database, sid: number, label: string): Promise<number> {
   const flats = await database.db
     .selectFrom('flats')
     .select(['id', 'label'])
@@ -360,14 +372,31 @@ export async function addHelp(
   });
 }
 
+export type KeptDays = Record<KeptSetting['column'], number>;
+
 export async function societySettings(
   database: Database,
   societyCode: string,
-): Promise<{ name: string; paused: boolean; noAnswerAfterSec: number; noAnswerDefault: string }> {
+): Promise<{
+  name: string;
+  paused: boolean;
+  noAnswerAfterSec: number;
+  noAnswerDefault: string;
+  kept: KeptDays;
+}> {
   const sid = await societyId(database, societyCode);
   const row = await database.db
     .selectFrom('societies')
-    .select(['name', 'paused', 'no_answer_after_sec', 'no_answer_default'])
+    .select([
+      'name',
+      'paused',
+      'no_answer_after_sec',
+      'no_answer_default',
+      'visitor_photo_days',
+      'parcel_photo_days',
+      'records_days',
+      'audit_days',
+    ])
     .where('id', '=', sid)
     .executeTakeFirstOrThrow();
   return {
@@ -375,16 +404,25 @@ export async function societySettings(
     paused: row.paused === 1,
     noAnswerAfterSec: row.no_answer_after_sec,
     noAnswerDefault: row.no_answer_default,
+    kept: {
+      visitor_photo_days: row.visitor_photo_days,
+      parcel_photo_days: row.parcel_photo_days,
+      records_days: row.records_days,
+      audit_days: row.audit_days,
+    },
   };
 }
 
 export async function setSettings(
   database: Database,
   societyCode: string,
-  s: { noAnswerAfterSec?: number; noAnswerDefault?: string },
+  s: { noAnswerAfterSec?: number; noAnswerDefault?: string; kept?: Partial<KeptDays> },
 ): Promise<void> {
   const sid = await societyId(database, societyCode);
-  const patch: { no_answer_after_sec?: number; no_answer_default?: SocietyTable['no_answer_default'] } = {};
+  const patch: {
+    no_answer_after_sec?: number;
+    no_answer_default?: SocietyTable['no_answer_default'];
+  } & Partial<KeptDays> = {};
   if (s.noAnswerAfterSec !== undefined) {
     if (!Number.isInteger(s.noAnswerAfterSec) || s.noAnswerAfterSec < 1 || s.noAnswerAfterSec > 3600) {
       throw new AdminError('noAnswerAfterSec must be a whole number from 1 to 3600');
@@ -396,6 +434,13 @@ export async function setSettings(
       throw new AdminError(`noAnswerDefault must be one of ${RULES.join(', ')}`);
     }
     patch.no_answer_default = s.noAnswerDefault as SocietyTable['no_answer_default'];
+  }
+  for (const k of KEPT) {
+    const days = s.kept?.[k.column];
+    if (days === undefined) continue;
+    const problem = keptProblem(k, days);
+    if (problem) throw new AdminError(problem);
+    patch[k.column] = days;
   }
   if (Object.keys(patch).length === 0) throw new AdminError('Give noAnswerAfterSec or noAnswerDefault');
   await inTransaction(database, (trx) =>
@@ -414,17 +459,44 @@ export async function setPaused(database: Database, societyCode: string, paused:
   );
 }
 
-async function guardId(database: Database, societyCode: string, name: string): Promise<number> {
+/**
+ * The guard of that name: the active one, or else the deactivated one added last (a name is free
+ * again once its guard is deactivated, so several may have been).
+ */
+export async function guardId(database: Database, societyCode: string, name: string): Promise<number> {
   const sid = await societyId(database, societyCode);
   const rows = await database.db
     .selectFrom('guards')
-    .select('id')
+    .select(['id', 'active'])
     .where('society_id', '=', sid)
     .where('name', '=', name.trim())
+    .orderBy('active', 'desc')
+    .orderBy('id', 'desc')
     .execute();
   if (rows.length === 0) throw new AdminError(`No guard named ${name}`);
-  if (rows.length > 1) throw new AdminError(`Several guards are named ${name}`);
+  if (rows.filter((r) => r.active === 1).length > 1) throw new AdminError(`Several guards are named ${name}`);
   return rows[0].id;
+}
+
+/** Lets a deactivated guard sign in again, with the PIN they had. */
+export async function reactivateGuard(
+  database: Database,
+  societyCode: string,
+  name: string,
+): Promise<number> {
+  const sid = await societyId(database, societyCode);
+  const gid = await guardId(database, societyCode, name);
+  await inTransaction(database, async (trx) => {
+    const g = await trx.selectFrom('guards').select('active').where('id', '=', gid).executeTakeFirstOrThrow();
+    if (g.active === 1) throw new AdminError(`The guard ${name.trim()} is active`);
+    await trx
+      .updateTable('guards')
+      .set({ active: 1 })
+      .where('id', '=', gid)
+      .where('society_id', '=', sid)
+      .execute();
+  });
+  return gid;
 }
 
 /**
@@ -549,7 +621,7 @@ export async function listResidents(database: Database, societyCode: string) {
     .execute();
 }
 
-async function residentId(database: Database, societyCode: string, phone: string): Promise<number> {
+export async function residentId(database: Database, societyCode: string, phone: string): Promise<number> {
   const sid = await societyId(database, societyCode);
   const row = await database.db
     .selectFrom('residents')

@@ -1,11 +1,14 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { NEW_GUARD_PIN_DIGITS } from '../auth/pin.ts';
 import { clearLockouts, listLockouts } from '../data/login-limits.ts';
 import { type Database, openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
-import { readSettings, SettingsError } from '../settings.ts';
+import { KEPT } from '../retention/records-kept.ts';
+import { isPostgresUrl, readSettings, SettingsError, sqlitePath } from '../settings.ts';
+import { listAudit, operatorName, recordAdminCommand } from './audit-log.ts';
+import { backupSqlite, restoreSqlite } from './backup.ts';
 import {
   AdminError,
   addGate,
@@ -21,6 +24,7 @@ import {
   listResidents,
   passGuesses,
   RULES,
+  reactivateGuard,
   type SignedInDevice,
   setGuardPin,
   setPaused,
@@ -30,8 +34,11 @@ import {
   signOutResident,
   societySettings,
 } from './commands.ts';
+import { listGates, listHelp, listSocieties } from './listings.ts';
 import { type PinInput, readPin } from './pin-input.ts';
+import { editResident, removeResident } from './residents.ts';
 import { formatTable } from './table.ts';
+import { exportVisits } from './visits-export.ts';
 
 export interface AdminIo {
   argv: string[];
@@ -52,21 +59,55 @@ type Values = Record<string, string | boolean | (string | boolean)[] | undefined
 
 interface Context {
   database: Database;
+  settings: ReturnType<typeof readSettings>;
+  env: NodeJS.ProcessEnv;
   pinSecret: string;
   cwd: string;
   pin: () => Promise<string>;
   out: (text: string) => void;
+  /** Names the record the command acted on, for its row in the audit trail. */
+  target: (id: number | string) => void;
 }
 
 interface Command {
   words: string[];
+  /** Older words for the same command, still taken. */
+  alias?: string[];
   usage: string;
   /** The positional arguments after the command words, by name. */
   args: string[];
   options?: Options;
   required?: string[];
+  /**
+   * Whether this run changes anything (or hands personal data out), and so leaves a row in the
+   * audit trail; lists and looks do not. True when left out.
+   */
+  audited?: (opts: Values) => boolean;
+  /** "after": the database is opened only once the command has run (a restore puts it in place). */
+  opens?: 'before' | 'after';
   run(c: Context, args: string[], opts: Values): Promise<void>;
 }
+
+const LOOK = () => false;
+
+/** A list as one JSON array for a script, or as columns for a person. */
+function list<T>(c: Context, o: Values, rows: T[], table: () => string): void {
+  c.out(o.json === true ? `${JSON.stringify(rows)}\n` : table());
+}
+
+const JSON_OPTION: Options = { json: { type: 'boolean' } };
+
+/** A day ("2026-03-01", midnight in the machine's time zone) or a moment in ISO 8601. */
+function parseSince(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  const t = text.trim();
+  const ms = /^\d{4}-\d{2}-\d{2}$/.test(t) ? new Date(`${t}T00:00:00`).getTime() : Date.parse(t);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(t) || Number.isNaN(ms))
+    throw new AdminError(`--since must be a date such as 2026-03-01, not "${text}"`);
+  return ms;
+}
+
+const dayCount = (d: number) => `${d}d`;
 
 const str = (v: Values[string]): string | undefined => (typeof v === 'string' ? v : undefined);
 
@@ -100,8 +141,24 @@ function showDevices(
 function showSettings(c: Context, code: string, s: Awaited<ReturnType<typeof societySettings>>): void {
   c.out(
     formatTable(
-      ['SOCIETY', 'NAME', 'PAUSED', 'NO-ANSWER-AFTER', 'NO-ANSWER-DEFAULT'],
-      [[code, s.name, s.paused ? 'yes' : 'no', `${s.noAnswerAfterSec}s`, s.noAnswerDefault]],
+      [
+        'SOCIETY',
+        'NAME',
+        'PAUSED',
+        'NO-ANSWER-AFTER',
+        'NO-ANSWER-DEFAULT',
+        ...KEPT.map((k) => k.flag.toUpperCase()),
+      ],
+      [
+        [
+          code,
+          s.name,
+          s.paused ? 'yes' : 'no',
+          `${s.noAnswerAfterSec}s`,
+          s.noAnswerDefault,
+          ...KEPT.map((k) => dayCount(s.kept[k.column])),
+        ],
+      ],
     ),
   );
 }
@@ -130,9 +187,16 @@ const COMMANDS: Command[] = [
   },
   {
     words: ['society', 'settings'],
-    usage: `society settings CODE [--no-answer-after SEC] [--no-answer-default ${RULES.join('|')}]`,
+    usage:
+      `society settings CODE [--no-answer-after SEC] [--no-answer-default ${RULES.join('|')}]\n` +
+      `      ${KEPT.map((k) => `[--${k.flag} ${k.min}-${k.max}]`).join(' ')}`,
     args: ['CODE'],
-    options: { 'no-answer-after': { type: 'string' }, 'no-answer-default': { type: 'string' } },
+    options: {
+      'no-answer-after': { type: 'string' },
+      'no-answer-default': { type: 'string' },
+      ...Object.fromEntries(KEPT.map((k) => [k.flag, { type: 'string' as const }])),
+    },
+    audited: (o) => Object.values(o).some((v) => v !== undefined),
     async run(c, [code], o) {
       const after = str(o['no-answer-after']);
       const rule = str(o['no-answer-default']);
@@ -142,13 +206,64 @@ const COMMANDS: Command[] = [
       if (rule !== undefined && !RULES.includes(rule as (typeof RULES)[number])) {
         throw new AdminError(`--no-answer-default must be one of ${RULES.join(', ')}`);
       }
-      if (after !== undefined || rule !== undefined) {
+      const kept: Record<string, number> = {};
+      for (const k of KEPT) {
+        const text = str(o[k.flag]);
+        if (text === undefined) continue;
+        if (!/^\d{1,4}$/.test(text.trim()))
+          throw new AdminError(`--${k.flag} must be a whole number of days from ${k.min} to ${k.max}`);
+        kept[k.column] = Number(text);
+      }
+      if (after !== undefined || rule !== undefined || Object.keys(kept).length > 0) {
         await setSettings(c.database, code, {
           noAnswerAfterSec: after === undefined ? undefined : Number(after),
           noAnswerDefault: rule,
+          kept,
         });
       }
       showSettings(c, code.trim().toUpperCase(), await societySettings(c.database, code));
+    },
+  },
+  {
+    words: ['society', 'list'],
+    usage: 'society list [--json]',
+    args: [],
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, _args, o) {
+      const rows = await listSocieties(c.database);
+      list(c, o, rows, () =>
+        rows.length === 0
+          ? 'No societies\n'
+          : formatTable(
+              ['CODE', 'NAME', 'PAUSED', 'GATES', 'FLATS', 'GUARDS', 'RESIDENTS'],
+              rows.map((r) => [
+                r.code,
+                r.name,
+                r.paused ? 'yes' : 'no',
+                r.gates,
+                r.flats,
+                r.guards,
+                r.residents,
+              ]),
+            ),
+      );
+    },
+  },
+  {
+    words: ['gates', 'list'],
+    usage: 'gates list CODE [--json]',
+    args: ['CODE'],
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
+      const rows = await listGates(c.database, code);
+      list(c, o, rows, () =>
+        formatTable(
+          ['ID', 'GATE', 'ACTIVE GUARDS'],
+          rows.map((g) => [g.id, g.name, g.guards]),
+        ),
+      );
     },
   },
   {
@@ -190,12 +305,23 @@ const COMMANDS: Command[] = [
     },
   },
   {
-    words: ['guard', 'pin'],
-    usage: 'guard pin CODE NAME   (a new PIN of 6 digits on standard input)',
+    words: ['guard', 'set-pin'],
+    alias: ['guard', 'pin'],
+    usage: 'guard set-pin CODE NAME   (a new PIN of 6 digits on standard input)',
     args: ['CODE', 'NAME'],
     async run(c, [code, name]) {
       await setGuardPin(c.database, c.pinSecret, code, name, c.pin);
       c.out(`New PIN set for ${name.trim()}\n`);
+    },
+  },
+  {
+    words: ['guard', 'reactivate'],
+    usage:
+      'guard reactivate CODE NAME   (signs in again with the PIN they had; guard set-pin gives a new one)',
+    args: ['CODE', 'NAME'],
+    async run(c, [code, name]) {
+      c.target(await reactivateGuard(c.database, code, name));
+      c.out(`Guard ${name.trim()} reactivated\n`);
     },
   },
   {
@@ -218,10 +344,26 @@ const COMMANDS: Command[] = [
   },
   {
     words: ['guards', 'list'],
-    usage: 'guards list CODE',
+    usage: 'guards list CODE [--json]',
     args: ['CODE'],
-    async run(c, [code]) {
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
       const rows = await listGuards(c.database, code);
+      if (o.json === true) {
+        const devices = await signedInDevices(c.database, code, 'guard');
+        const json = rows.map((g) => ({
+          id: g.id,
+          name: g.name,
+          gate: g.gate,
+          language: g.language,
+          active: g.active === 1,
+          pin: pinMark(g.pin_digits),
+          phones: devices.filter((d) => d.person === g.id).map(deviceJson),
+        }));
+        c.out(`${JSON.stringify(json)}\n`);
+        return;
+      }
       c.out(
         formatTable(
           ['ID', 'NAME', 'GATE', 'LANG', 'ACTIVE', 'PIN', 'PHONES'],
@@ -245,9 +387,10 @@ const COMMANDS: Command[] = [
   },
   {
     words: ['lockouts'],
-    usage: 'lockouts CODE [--clear]   (sign-in lockouts and wrong PINs of the last 15 minutes)',
+    usage: 'lockouts CODE [--clear] [--json]   (sign-in lockouts and wrong PINs of the last 15 minutes)',
     args: ['CODE'],
-    options: { clear: { type: 'boolean' } },
+    options: { clear: { type: 'boolean' }, ...JSON_OPTION },
+    audited: (o) => o.clear === true,
     async run(c, [code], o) {
       const scope = code.trim().toUpperCase();
       const at = Date.now();
@@ -257,6 +400,10 @@ const COMMANDS: Command[] = [
         return;
       }
       const { lockouts, wrong } = await listLockouts(c.database, scope, at);
+      if (o.json === true) {
+        c.out(`${JSON.stringify({ lockouts, wrong })}\n`);
+        return;
+      }
       c.out(
         lockouts.length === 0
           ? `No lockouts at ${scope}\n`
@@ -283,7 +430,8 @@ const COMMANDS: Command[] = [
   },
   {
     words: ['flats', 'import'],
-    usage: 'flats import CODE FILE.csv   (lines of wing,number,occupancy; all or nothing)',
+    usage:
+      'flats import CODE FILE.csv   (lines of wing,number,occupancy; flats already there are left as they are)',
     args: ['CODE', 'FILE'],
     async run(c, [code, file]) {
       const path = resolve(c.cwd, file);
@@ -295,17 +443,23 @@ const COMMANDS: Command[] = [
           (err as NodeJS.ErrnoException).code === 'ENOENT' ? 'no such file' : (err as Error).message;
         throw new AdminError(`Cannot read ${path}: ${why}`);
       }
-      const n = await importFlats(c.database, code, csv);
-      c.out(`Imported ${n} ${n === 1 ? 'flat' : 'flats'} into ${code.trim().toUpperCase()}\n`);
+      const { added, skipped } = await importFlats(c.database, code, csv);
+      const n = added.length;
+      c.out(
+        `Imported ${n} ${n === 1 ? 'flat' : 'flats'} into ${code.trim().toUpperCase()}${n > 0 ? `: ${added.join(', ')}` : ''}\n`,
+      );
+      if (skipped.length > 0) c.out(`Already there, left as they are: ${skipped.join(', ')}\n`);
     },
   },
   {
     words: ['flats', 'list'],
-    usage: 'flats list CODE',
+    usage: 'flats list CODE [--json]',
     args: ['CODE'],
-    async run(c, [code]) {
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
       const rows = await listFlats(c.database, code);
-      c.out(
+      list(c, o, rows, () =>
         formatTable(
           ['ID', 'FLAT', 'WING', 'NUMBER', 'OCCUPANCY'],
           rows.map((f) => [f.id, f.label, f.wing, f.number, f.occupancy]),
@@ -341,10 +495,25 @@ const COMMANDS: Command[] = [
   },
   {
     words: ['residents', 'list'],
-    usage: 'residents list CODE',
+    usage: 'residents list CODE [--json]',
     args: ['CODE'],
-    async run(c, [code]) {
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
       const rows = await listResidents(c.database, code);
+      if (o.json === true) {
+        const devices = await signedInDevices(c.database, code, 'resident');
+        const json = rows.map((r) => ({
+          id: r.id,
+          flat: r.flat,
+          name: r.name,
+          phone: r.phone,
+          answers: r.can_answer === 1,
+          phones: devices.filter((d) => d.person === r.id).map(deviceJson),
+        }));
+        c.out(`${JSON.stringify(json)}\n`);
+        return;
+      }
       c.out(
         formatTable(
           ['ID', 'FLAT', 'NAME', 'PHONE', 'ANSWERS'],
@@ -371,11 +540,52 @@ const COMMANDS: Command[] = [
     },
   },
   {
+    words: ['resident', 'edit'],
+    usage: 'resident edit CODE PHONE [--name NAME] [--flat LABEL] [--answer|--no-answer]',
+    args: ['CODE', 'PHONE'],
+    options: {
+      name: { type: 'string' },
+      flat: { type: 'string' },
+      answer: { type: 'boolean' },
+      'no-answer': { type: 'boolean' },
+    },
+    async run(c, [code, phone], o) {
+      if (o.answer === true && o['no-answer'] === true)
+        throw new AdminError('Give --answer or --no-answer, not both');
+      const canAnswer = o.answer === true ? true : o['no-answer'] === true ? false : undefined;
+      c.target(
+        await editResident(c.database, code, phone, { name: str(o.name), flat: str(o.flat), canAnswer }),
+      );
+      c.out(`Resident with the phone ${phone.trim()} changed\n`);
+    },
+  },
+  {
+    words: ['resident', 'remove'],
+    usage:
+      'resident remove CODE PHONE   (erases the resident and their devices; past records say "Former resident")',
+    args: ['CODE', 'PHONE'],
+    async run(c, [code, phone]) {
+      const r = await removeResident(c.database, code, phone);
+      c.target(r.residentId);
+      c.out(
+        `Resident with the phone ${phone.trim()} removed with ${r.devices} ${r.devices === 1 ? 'sign-in or device' : 'sign-ins and devices'}; ` +
+          `${r.renamed} past ${r.renamed === 1 ? 'record names' : 'records name'} them "Former resident"\n`,
+      );
+    },
+  },
+  {
     words: ['pass-guesses'],
-    usage: 'pass-guesses CODE   (wrong pass codes per guard; at 100 in an hour each guard is allowed fewer)',
+    usage:
+      'pass-guesses CODE [--json]   (wrong pass codes per guard; at 100 in an hour each guard is allowed fewer)',
     args: ['CODE'],
-    async run(c, [code]) {
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
       const g = await passGuesses(c.database, code);
+      if (o.json === true) {
+        c.out(`${JSON.stringify(g)}\n`);
+        return;
+      }
       c.out(
         `${g.lastHour} wrong pass ${g.lastHour === 1 ? 'code' : 'codes'} in the last hour at ${code.trim().toUpperCase()}: ${
           g.onAlert ? `on alert, each guard is allowed ${g.allowance} in 10 minutes` : 'no alert'
@@ -418,7 +628,151 @@ const COMMANDS: Command[] = [
       );
     },
   },
+  {
+    words: ['help', 'list'],
+    usage: 'help list CODE [--json]',
+    args: ['CODE'],
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
+      const rows = await listHelp(c.database, code);
+      list(c, o, rows, () =>
+        rows.length === 0
+          ? 'No daily help\n'
+          : formatTable(
+              ['ID', 'NAME', 'ROLE', 'CODE', 'POLICE', 'FLATS'],
+              rows.map((h) => [
+                h.id,
+                h.name,
+                h.role,
+                h.code,
+                h.policeVerified ? 'yes' : 'no',
+                h.flats || '-',
+              ]),
+            ),
+      );
+    },
+  },
+  {
+    words: ['visits', 'export'],
+    usage:
+      'visits export --society CODE --since DATE [--out FILE.csv]   (CSV on standard output without --out)',
+    args: [],
+    options: { society: { type: 'string' }, since: { type: 'string' }, out: { type: 'string' } },
+    required: ['society', 'since'],
+    async run(c, _args, o) {
+      const code = str(o.society) ?? '';
+      const since = parseSince(str(o.since), 0);
+      const file = str(o.out);
+      if (file === undefined) {
+        await exportVisits(c.database, code, since, (text) => void c.out(text));
+        return;
+      }
+      const path = resolve(c.cwd, file);
+      let fd: number;
+      try {
+        // Personal data: for the operator alone, and never over a file already there.
+        fd = openSync(path, 'wx', 0o600);
+      } catch (err) {
+        const why =
+          (err as NodeJS.ErrnoException).code === 'EEXIST' ? 'it exists already' : (err as Error).message;
+        throw new AdminError(`Cannot write ${path}: ${why}`);
+      }
+      let n: number;
+      try {
+        n = await exportVisits(c.database, code, since, (text) => void writeSync(fd, text));
+      } finally {
+        closeSync(fd);
+      }
+      c.out(`Wrote ${n} ${n === 1 ? 'visit' : 'visits'} to ${path}\n`);
+    },
+  },
+  {
+    words: ['audit'],
+    usage: 'audit CODE [--since DATE] [--json]   (who changed what; the last 7 days without --since)',
+    args: ['CODE'],
+    options: { since: { type: 'string' }, ...JSON_OPTION },
+    audited: LOOK,
+    async run(c, [code], o) {
+      const since = parseSince(str(o.since), Date.now() - 7 * 86_400_000);
+      const rows = await listAudit(c.database, code, since);
+      list(c, o, rows, () =>
+        rows.length === 0
+          ? 'Nothing in the audit trail since then\n'
+          : formatTable(
+              ['WHEN', 'WHO', 'NAME', 'WHAT', 'TARGET', 'STATUS', 'FROM'],
+              rows.map((r) => [
+                clock(r.at),
+                r.actorId === null ? r.actor : `${r.actor} ${r.actorId}`,
+                r.name ?? '-',
+                r.method === 'admin' ? r.route : `${r.method} ${r.route}`,
+                r.target ?? '-',
+                r.status,
+                r.address ?? '-',
+              ]),
+            ),
+      );
+    },
+  },
+  {
+    words: ['backup'],
+    usage:
+      'backup FOLDER   (a copy of the database while the server runs, with its PIN secret and push keys)',
+    args: ['FOLDER'],
+    async run(c, [folder]) {
+      const url = c.settings.databaseUrl;
+      if (isPostgresUrl(url)) throw new AdminError(PG_BACKUP);
+      const fromEnvironment = [
+        ...(c.env.TOVIRA_PIN_SECRET ? ['TOVIRA_PIN_SECRET'] : []),
+        ...(c.env.TOVIRA_VAPID_PUBLIC_KEY ? ['TOVIRA_VAPID_PUBLIC_KEY', 'TOVIRA_VAPID_PRIVATE_KEY'] : []),
+      ];
+      const made = await backupSqlite(
+        { databaseFile: sqlitePath(url), fromEnvironment },
+        resolve(c.cwd, folder),
+      );
+      c.out(
+        `Backup of ${made.visits} ${made.visits === 1 ? 'visit' : 'visits'} and the rest written to ${made.folder}: ${made.files.join(', ')}\n`,
+      );
+      c.out(
+        "It holds residents' names and phones and the PIN secret: keep it where only the office can read it.\n",
+      );
+      if (fromEnvironment.length > 0)
+        c.out(
+          `Not in the backup, as they are set in the environment: keep ${fromEnvironment.join(', ')} with it.\n`,
+        );
+    },
+  },
+  {
+    words: ['restore'],
+    usage: 'restore FOLDER   (puts a backup in place of the database; the server must be stopped)',
+    args: ['FOLDER'],
+    opens: 'after',
+    async run(c, [folder]) {
+      const url = c.settings.databaseUrl;
+      if (isPostgresUrl(url)) throw new AdminError(PG_RESTORE);
+      const r = await restoreSqlite(resolve(c.cwd, folder), sqlitePath(url));
+      c.out(`Restored the backup made at ${r.madeAt} to ${r.databaseFile}\n`);
+      if (r.movedAside.length > 0)
+        c.out(
+          `The files it replaced were moved aside (delete them once the server runs well): ${r.movedAside.join(', ')}\n`,
+        );
+      if (r.fromEnvironment.length > 0)
+        c.out(`Set ${r.fromEnvironment.join(', ')} to the values used when the backup was made.\n`);
+    },
+  },
 ];
+
+const PG_BACKUP =
+  'With PostgreSQL, back up with pg_dump (pg_dump --format=custom --file=tovira.dump "$DATABASE_URL"), ' +
+  'and keep TOVIRA_PIN_SECRET and the VAPID keys (TOVIRA_VAPID_PUBLIC_KEY, TOVIRA_VAPID_PRIVATE_KEY) with ' +
+  'the dump: no guard PIN works, and no push reaches a device, without them';
+const PG_RESTORE =
+  'With PostgreSQL, restore with pg_restore (pg_restore --clean --if-exists --dbname="$DATABASE_URL" tovira.dump) ' +
+  'while the servers are stopped, and start them with the TOVIRA_PIN_SECRET and VAPID keys kept with the dump';
+
+function deviceJson(d: SignedInDevice) {
+  return { device: d.device || null, name: d.name, lastSeen: new Date(d.lastSeen).toISOString() };
+}
 
 export function usage(): string {
   const lines = COMMANDS.map((c) => `  ${c.usage}`);
@@ -442,7 +796,8 @@ class UsageError extends Error {}
 function parse(argv: string[]): { command: Command; args: string[]; values: Values } | 'help' {
   if (argv.length === 0) throw new UsageError('No command given');
   if ((argv.length === 1 && argv[0] === 'help') || argv[0] === '--help' || argv[0] === '-h') return 'help';
-  const command = COMMANDS.find((c) => c.words.every((w, i) => argv[i] === w));
+  const matches = (words: string[] | undefined) => words?.every((w, i) => argv[i] === w) === true;
+  const command = COMMANDS.find((c) => matches(c.words) || matches(c.alias));
   if (!command) throw new UsageError(`Unknown command: ${argv.slice(0, 2).join(' ')}`);
   const rest = argv.slice(command.words.length);
   const name = command.words.join(' ');
@@ -515,25 +870,42 @@ export async function runAdmin(io: AdminIo): Promise<number> {
 
   let pin: string | null = null;
   let database: Database | null = null;
-  try {
+  const { command, args, values } = parsed;
+  let target: string | null = null;
+  let status = 200;
+  let migrated = false;
+  const open = async () => {
     database = openDatabase(settings.databaseUrl);
     await migrate(database);
-    await parsed.command.run(
-      {
-        database,
-        pinSecret: settings.pinSecret,
-        cwd: io.cwd,
-        pin: async () => {
-          pin = await readPin(io.stdin, io.stderr);
-          return pin;
-        },
-        out: (text) => io.stdout.write(text),
-      },
-      parsed.args,
-      parsed.values,
-    );
+    migrated = true;
+    return database;
+  };
+  const context = (db: Database | null): Context => ({
+    // A command that opens the database afterwards never reaches for it while it runs.
+    database: db as Database,
+    settings,
+    env: io.env,
+    pinSecret: settings.pinSecret,
+    cwd: io.cwd,
+    pin: async () => {
+      pin = await readPin(io.stdin, io.stderr);
+      return pin;
+    },
+    out: (text) => io.stdout.write(text),
+    target: (id) => {
+      target = String(id);
+    },
+  });
+  try {
+    if (command.opens === 'after') {
+      await command.run(context(null), args, values);
+      await open();
+    } else {
+      await command.run(context(await open()), args, values);
+    }
     return 0;
   } catch (err) {
+    status = err instanceof AdminError ? 400 : 500;
     if (err instanceof AdminError) {
       io.stderr.write(`Error: ${err.message}\n`);
       return EXIT_REFUSED;
@@ -544,6 +916,20 @@ export async function runAdmin(io: AdminIo): Promise<number> {
     io.stderr.write(`Error: ${message}\n`);
     return EXIT_REFUSED;
   } finally {
-    await database?.close();
+    const db = database as Database | null;
+    if (db && migrated && (command.audited?.(values) ?? true)) {
+      const code = command.args[0] === 'CODE' ? args[0] : str(values.society);
+      await recordAdminCommand(db, {
+        societyCode: code ?? null,
+        at: Date.now(),
+        actor_name: operatorName(io.env),
+        route: command.words.join(' '),
+        target,
+        status,
+      }).catch((err) =>
+        io.stderr.write(`Warning: the audit trail did not take this command: ${String(err)}\n`),
+      );
+    }
+    await db?.close();
   }
 }

@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { GuardCaller } from '../callers.ts';
+import { matches } from '../etag.ts';
 import type { HotQueries, MaybePromise } from './hot.ts';
 
 export type BoardEncoding = 'br' | 'gzip' | 'identity';
@@ -22,12 +23,6 @@ interface Cached {
   building: Promise<Buffer> | null;
   br?: Buffer;
   gzip?: Buffer;
-}
-
-export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
-  if (!ifNoneMatch) return false;
-  if (ifNoneMatch === etag) return true;
-  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
 }
 
 /** The best encoding of an "accept-encoding" header that a board is kept in. */

@@ -16,3 +16,13 @@ export async function bumpBoards(db: Kysely<DB>, societyIds: Iterable<number>): 
       .execute();
   }
 }
+
+/** The version of the society's boards, which every change to one of its visits raises. */
+export async function societyBoardVersion(db: Kysely<DB>, societyId: number): Promise<number> {
+  const row = await db
+    .selectFrom('gates')
+    .select((eb) => eb.fn.max('board_version').as('version'))
+    .where('society_id', '=', societyId)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}

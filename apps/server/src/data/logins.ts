@@ -1,15 +1,17 @@
 import { ACCESS_ENDED_MESSAGES, WRONG_PIN_MESSAGE } from '@tovira/wire/words';
 import { addressGroup } from '../auth/address-group.ts';
 import { deviceHash, deviceName } from '../auth/device.ts';
-import { dummyHash, isPin, pinLookup } from '../auth/pin.ts';
+import { dummyHash, hashPin, isPin, pinLookup } from '../auth/pin.ts';
 import type { PinChecks } from '../auth/pin-checks.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
+import type { ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { LoginKind } from '../db/schema.ts';
 import { HttpError } from '../errors.ts';
 import { type Attempt, type LimitLog, LoginLimits } from './login-limits.ts';
 
 const wrongPin = () => new HttpError(401, 'wrong_pin', WRONG_PIN_MESSAGE);
+const wrongOldPin = () => new HttpError(403, 'wrong_pin', 'The old PIN is wrong');
 const pausedError = () => new HttpError(403, 'paused', ACCESS_ENDED_MESSAGES.paused);
 
 /** Where a sign-in comes from, as the route sees it. */
@@ -106,6 +108,65 @@ export class Logins {
       return await this.signedIn(start, { residentId: resident.id });
     } catch (err) {
       if (err instanceof HttpError && err.status === 401) await this.limits.wrong(attempt);
+      if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
+      throw err;
+    } finally {
+      this.limits.settled(attempt.id);
+    }
+  }
+
+  /**
+   * Gives a signed-in resident a new PIN. The old one is checked as a sign-in checks it, against the
+   * same budgets: those of the device the token went to when the society knows it, else those of
+   * the address group. The sign-ins made with the old PIN stay.
+   */
+  async changeResidentPin(caller: ResidentCaller, oldPin: string, newPin: string, address: string) {
+    if (!isPin(newPin)) throw new HttpError(400, 'bad_request', 'The new PIN must be 4 to 6 digits');
+    const at = this.now();
+    const soc = await this.database.db
+      .selectFrom('societies')
+      .select('code')
+      .where('id', '=', caller.societyId)
+      .executeTakeFirstOrThrow();
+    const known =
+      caller.deviceHash === null
+        ? undefined
+        : await this.database.db
+            .selectFrom('known_devices')
+            .select('id')
+            .where('society_id', '=', caller.societyId)
+            .where('kind', '=', 'resident')
+            .where('device_hash', '=', caller.deviceHash)
+            .executeTakeFirst();
+    const a: Attempt = {
+      scope: soc.code,
+      kind: 'resident',
+      address,
+      net: addressGroup(address),
+      knownDevice: known ? caller.deviceHash : null,
+      at,
+    };
+    const attempt = { ...a, id: await this.limits.admit(a) };
+    try {
+      const resident = await this.database.db
+        .selectFrom('residents')
+        .select('pin_hash')
+        .where('id', '=', caller.residentId)
+        .executeTakeFirst();
+      const hash = resident?.pin_hash ?? null;
+      const right = await this.checks.verify(oldPin, hash ?? (await dummyHash()), a.knownDevice !== null);
+      if (hash === null || !right || !isPin(oldPin)) throw wrongOldPin();
+      await this.limits.forget(attempt.id);
+      const res = await this.database.db
+        .updateTable('residents')
+        .set({ pin_hash: await hashPin(newPin) })
+        .where('id', '=', caller.residentId)
+        // Another change that got in first made the old PIN wrong.
+        .where('pin_hash', '=', hash)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw wrongOldPin();
+    } catch (err) {
+      if (err instanceof HttpError && err.code === 'wrong_pin') await this.limits.wrong(attempt);
       if (err instanceof HttpError && err.status === 503) await this.limits.forget(attempt.id);
       throw err;
     } finally {

@@ -8,6 +8,7 @@ import { cannotAnswer, conflict, HttpError, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
+import type { LivePassRow } from './rows.ts';
 
 const PASS_TTL_MS = 24 * 3600_000;
 const JUST_USED_MS = 30 * 60_000;
@@ -63,6 +64,7 @@ async function refuseIfTooMany(trx: Kysely<DB>, caller: ResidentCaller, at: numb
     .where('flat_id', '=', caller.flatId)
     .where('valid_until', '>', at)
     .where('used_at', 'is', null)
+    .where('cancelled_at', 'is', null)
     .executeTakeFirstOrThrow();
   if (Number(n) >= FLAT_LIVE_PASSES) {
     throw conflict(
@@ -90,6 +92,7 @@ export async function createPass(
         .where('society_id', '=', caller.societyId)
         .where('code', '=', code)
         .where('used_at', 'is', null)
+        .where('cancelled_at', 'is', null)
         .where('valid_until', '>', at)
         .executeTakeFirst();
       if (clash) continue;
@@ -112,6 +115,62 @@ export async function createPass(
     }
     throw new HttpError(503, 'busy', 'Could not make a new pass code, please try again');
   });
+}
+
+/** The flat's passes the gate would take at `at`: not used, not cancelled, not expired; newest first. */
+export async function livePasses(db: Kysely<DB>, caller: ResidentCaller, at: number): Promise<LivePassRow[]> {
+  return db
+    .selectFrom('passes')
+    .leftJoin('residents', 'residents.id', 'passes.resident_id')
+    .select([
+      'passes.id',
+      'passes.code',
+      'passes.visitor_name',
+      'residents.name as created_by',
+      'passes.created_at',
+      'passes.valid_until',
+    ])
+    .where('passes.flat_id', '=', caller.flatId)
+    .where('passes.valid_until', '>', at)
+    .where('passes.used_at', 'is', null)
+    .where('passes.cancelled_at', 'is', null)
+    .orderBy('passes.created_at', 'desc')
+    .orderBy('passes.id', 'desc')
+    .limit(FLAT_LIVE_PASSES)
+    .execute();
+}
+
+/**
+ * Takes back a live pass of the caller's flat. The condition on the row makes a cancel and a use
+ * at the gate racing for the same pass end one way only.
+ */
+export async function cancelPass(
+  database: Database,
+  caller: ResidentCaller,
+  id: number,
+  at: number,
+): Promise<void> {
+  if (!caller.canAnswer) throw cannotAnswer();
+  const res = await database.db
+    .updateTable('passes')
+    .set({ cancelled_at: at })
+    .where('id', '=', id)
+    .where('flat_id', '=', caller.flatId)
+    .where('used_at', 'is', null)
+    .where('cancelled_at', 'is', null)
+    .where('valid_until', '>', at)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 1) return;
+  const pass = await database.db
+    .selectFrom('passes')
+    .select(['used_at', 'cancelled_at'])
+    .where('id', '=', id)
+    .where('flat_id', '=', caller.flatId)
+    .executeTakeFirst();
+  if (!pass) throw notFound('Pass');
+  const state =
+    pass.used_at !== null ? 'already used' : pass.cancelled_at !== null ? 'already cancelled' : 'expired';
+  throw conflict(`This pass is ${state}`, 'wrong_state');
 }
 
 async function wrongCodes(db: Kysely<DB>, caller: GuardCaller, at: number) {
@@ -167,6 +226,7 @@ export async function usePass(
       .where('passes.society_id', '=', caller.societyId)
       .where('passes.code', '=', code)
       .where('passes.used_at', 'is', null)
+      .where('passes.cancelled_at', 'is', null)
       .where('passes.valid_until', '>', at)
       .executeTakeFirst();
     if (live) {
@@ -175,6 +235,7 @@ export async function usePass(
         .set({ used_at: at })
         .where('id', '=', live.id)
         .where('used_at', 'is', null)
+        .where('cancelled_at', 'is', null)
         .executeTakeFirst();
       if (Number(used.numUpdatedRows) === 1) {
         const visit = await trx

@@ -53,6 +53,16 @@ export async function subscribe(
 ): Promise<void> {
   const device = deviceOf(caller);
   await inTransaction(database, async (trx) => {
+    // The device count and the insert below are one step only while the resident's subscribes take
+    // turns: SQLite's write lock makes them, PostgreSQL (reading each statement afresh) needs the row.
+    if (database.kind === 'postgres') {
+      await trx
+        .selectFrom('residents')
+        .select('id')
+        .where('id', '=', caller.residentId)
+        .forUpdate()
+        .execute();
+    }
     const stale = await trx
       .selectFrom('push_subscriptions')
       .select(['id', 'endpoint', 'p256dh', 'auth', 'resident_id', 'device_hash'])

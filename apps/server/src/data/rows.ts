@@ -1,5 +1,16 @@
-import { sql } from 'kysely';
-import type { Flat, Guard, Help, Notification, Parcel, Society, SosAlert, Visit } from '../db/schema.ts';
+import { type Selectable, sql } from 'kysely';
+import type {
+  Flat,
+  Guard,
+  Help,
+  Notification,
+  Parcel,
+  PassTable,
+  Resident,
+  Society,
+  SosAlert,
+  Visit,
+} from '../db/schema.ts';
 
 // The rows the data functions hand out: what the routes turn into replies, cut from the table types.
 
@@ -38,6 +49,13 @@ export const VISIT_COLUMNS = [
 ] as const;
 
 /**
+ * A visit as the flat's residents read it: the gate it is at, whether its photo can be fetched, and
+ * what only they are told (the society's deadline, the guard's reason, when it ended).
+ */
+export type ResidentVisitRow = VisitRow &
+  Pick<Visit, 'deadline_at' | 'override_reason' | 'closed_at'> & { has_photo: number; gate: string };
+
+/**
  * `has_photo`: 1 when the record has a photo, else 0. Lists carry this, never the photo: one photo
  * is up to 390,000 characters, and a flat may have hundreds of visitors waiting.
  */
@@ -66,6 +84,21 @@ export type SosRow = Pick<
 
 /** What the gate told a flat. */
 export type NotificationRow = Pick<Notification, 'id' | 'kind' | 'text' | 'visit_id' | 'created_at'>;
+
+/** A pass the gate would take now, with the name of the family member who made it. */
+export type LivePassRow = Pick<
+  Selectable<PassTable>,
+  'id' | 'code' | 'visitor_name' | 'created_at' | 'valid_until'
+> & { created_by: string | null };
+
+/** The signed-in resident, their flat and society with its gates, and this sign-in's device name. */
+export type ResidentProfileRow = Pick<Resident, 'name' | 'phone' | 'can_answer'> &
+  Pick<Flat, 'wing' | 'number' | 'label'> &
+  Pick<Society, 'code' | 'no_answer_after_sec' | 'no_answer_default'> & {
+    society: string;
+    device_name: string | null;
+    gates: string[];
+  };
 
 /** The signed-in guard with the names of their gate and society, and the society's no-answer rule. */
 export type ProfileRow = Pick<Guard, 'name' | 'language'> &

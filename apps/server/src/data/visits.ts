@@ -1,3 +1,4 @@
+import { RECENTLY_DECIDED_SEC } from '@tovira/wire';
 import {
   ACTIVE_STATUSES,
   type GateVisitType,
@@ -6,7 +7,7 @@ import {
   type ResidentAnswer,
   type VisitStatus,
 } from '@tovira/wire/words';
-import type { Kysely, Transaction } from 'kysely';
+import { type Kysely, sql, type Transaction } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
 import { type Database, inTransaction } from '../db/database.ts';
 import type { DB, SocietyTable } from '../db/schema.ts';
@@ -15,7 +16,8 @@ import { now } from '../time.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
 import { alertedAnswerers, NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
-import { hasPhoto, VISIT_COLUMNS, type VisitRow } from './rows.ts';
+import { type ResidentVisitRow, VISIT_COLUMNS, type VisitRow } from './rows.ts';
+import { likePattern } from './search.ts';
 
 const DECIDED: readonly VisitStatus[] = ACTIVE_STATUSES.filter((s) => s !== 'waiting');
 
@@ -376,46 +378,62 @@ export async function residentAnswer(
   });
 }
 
-/** A page of the flat's waiting visits, and the last one's id when more follow. */
+/** A page of the flat's visits, and the last one's id when more follow. */
 export interface VisitPage {
-  visits: (VisitRow & { has_photo: number; gate: string })[];
+  visits: ResidentVisitRow[];
   next: number | null;
 }
 
+/** Where a residents' photo address serves a visit's photo: while the visit is open at the gate. */
+const PHOTO_STATUSES: readonly VisitStatus[] = [...ACTIVE_STATUSES, 'inside'];
+
+/** How long a flat's residents see a visit in their history. */
+export const HISTORY_DAYS = 30;
+
+const RECENTLY_DECIDED_MS = RECENTLY_DECIDED_SEC * 1000;
+
+/** The flat's visits with what its residents are told of each. */
+function flatVisits(db: Kysely<DB>, flatId: number) {
+  return db
+    .selectFrom('visits')
+    .innerJoin('flats', 'flats.id', 'visits.flat_id')
+    .innerJoin('gates', 'gates.id', 'visits.gate_id')
+    .select(VISIT_COLUMNS)
+    .select([
+      'visits.deadline_at',
+      'visits.override_reason',
+      'visits.closed_at',
+      'gates.name as gate',
+      sql<number>`case when visits.photo is not null and visits.status in (${sql.join(PHOTO_STATUSES)})
+        then 1 else 0 end`.as('has_photo'),
+    ])
+    .where('visits.flat_id', '=', flatId);
+}
+
+type FlatVisitsQuery = ReturnType<typeof flatVisits>;
+
 /**
- * The resident's flat's waiting visits, newest first, `size` at a time from just after the visit
- * `before`. The place is the visit's own (created_at, id), so visits arriving between two pages
- * land on the first one and a page never repeats or skips an older visit.
+ * `size` visits of the query, newest first, from just after the flat's visit `before`. The place is
+ * the visit's own (created_at, id), so visits arriving between two pages land on the first one and
+ * a page never repeats or skips an older visit.
  */
-export async function residentVisits(
+async function pageOf(
   db: Kysely<DB>,
   caller: ResidentCaller,
+  query: FlatVisitsQuery,
   before: number | null,
   size: number,
 ): Promise<VisitPage> {
-  let after: { created_at: number; id: number } | undefined;
   if (before !== null) {
-    after = await db
+    const after = await db
       .selectFrom('visits')
       .select(['created_at', 'id'])
       .where('id', '=', before)
       .where('flat_id', '=', caller.flatId)
       .executeTakeFirst();
     if (!after) throw notFound('Visit');
-  }
-  let query = db
-    .selectFrom('visits')
-    .innerJoin('flats', 'flats.id', 'visits.flat_id')
-    .innerJoin('gates', 'gates.id', 'visits.gate_id')
-    .select(VISIT_COLUMNS)
-    .select(hasPhoto('visits.photo'))
-    .select('gates.name as gate')
-    .where('visits.flat_id', '=', caller.flatId)
-    .where('visits.status', '=', 'waiting');
-  if (after) {
-    const { created_at, id } = after;
     query = query.where((eb) =>
-      eb(eb.refTuple('visits.created_at', 'visits.id'), '<', eb.tuple(created_at, id)),
+      eb(eb.refTuple('visits.created_at', 'visits.id'), '<', eb.tuple(after.created_at, after.id)),
     );
   }
   const rows = await query
@@ -425,6 +443,61 @@ export async function residentVisits(
     .execute();
   const visits = rows.slice(0, size);
   return { visits, next: rows.length > size ? (visits.at(-1)?.id ?? null) : null };
+}
+
+/** The resident's flat's waiting visits, newest first, `size` at a time from just after `before`. */
+export function residentVisits(
+  db: Kysely<DB>,
+  caller: ResidentCaller,
+  before: number | null,
+  size: number,
+): Promise<VisitPage> {
+  const waiting = flatVisits(db, caller.flatId).where('visits.status', '=', 'waiting');
+  return pageOf(db, caller, waiting, before, size);
+}
+
+/**
+ * The flat's visits decided within RECENTLY_DECIDED_SEC before `at`, latest decision first, so that
+ * a card answered elsewhere shows who decided; with the time the first of them leaves the list.
+ */
+export async function recentlyDecided(
+  db: Kysely<DB>,
+  caller: ResidentCaller,
+  at: number,
+  size: number,
+): Promise<{ visits: ResidentVisitRow[]; changesAt: number }> {
+  const visits = await flatVisits(db, caller.flatId)
+    .where('visits.decided_at', '>', at - RECENTLY_DECIDED_MS)
+    .orderBy('visits.decided_at', 'desc')
+    .orderBy('visits.id', 'desc')
+    .limit(size)
+    .execute();
+  const leaving = visits.at(-1)?.decided_at ?? null;
+  return { visits, changesAt: leaving === null ? Number.POSITIVE_INFINITY : leaving + RECENTLY_DECIDED_MS };
+}
+
+/**
+ * The flat's visits of the HISTORY_DAYS before `at` in any status, newest first, `size` at a time;
+ * `q` keeps those whose visitor name or company holds it, whatever the case.
+ */
+export function flatHistory(
+  db: Kysely<DB>,
+  caller: ResidentCaller,
+  o: { q: string; before: number | null },
+  at: number,
+  size: number,
+): Promise<VisitPage> {
+  let query = flatVisits(db, caller.flatId).where('visits.created_at', '>', at - HISTORY_DAYS * 86_400_000);
+  if (o.q !== '') {
+    const pattern = sql`${likePattern(o.q)} escape '\\'`;
+    query = query.where((eb) =>
+      eb.or([
+        eb(sql`lower(visits.visitor_name)`, 'like', pattern),
+        eb(sql`lower(visits.company)`, 'like', pattern),
+      ]),
+    );
+  }
+  return pageOf(db, caller, query, o.before, size);
 }
 
 /**
@@ -441,7 +514,7 @@ export async function residentVisitPhoto(
     .select('photo')
     .where('id', '=', id)
     .where('flat_id', '=', caller.flatId)
-    .where('status', 'in', [...ACTIVE_STATUSES, 'inside'])
+    .where('status', 'in', PHOTO_STATUSES)
     .executeTakeFirst();
   return row?.photo ?? null;
 }

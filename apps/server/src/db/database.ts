@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresDialect, type Transaction } from 'kysely';
@@ -22,6 +22,9 @@ export interface Database {
 pg.types.setTypeParser(20, (v) => Number(v));
 
 function openSqliteFile(path: string, readonly: boolean): SqliteDatabase.Database {
+  // SQLite gives the -wal and -shm files the mode of the database file: made 0600, all three hold
+  // residents' names and phones for this user alone.
+  if (!readonly && path !== ':memory:' && !existsSync(path)) closeSync(openSync(path, 'a', 0o600));
   const conn = new SqliteDatabase(path, { readonly, fileMustExist: readonly });
   if (!readonly) {
     conn.pragma('journal_mode = WAL');
@@ -69,7 +72,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
     };
   }
   const path = sqlitePath(url);
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
   const writer = openSqliteFile(path, false);
   // An in-memory database cannot be opened twice; it only serves tests that do not race.
   const reader = path === ':memory:' ? writer : openSqliteFile(path, true);
@@ -81,8 +84,19 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
     pool: null,
     close: async () => {
       // The writer closes last: the last connection to close moves the WAL into the file, and a
-      // read-only one cannot.
+      // read-only one cannot. The checkpoint is asked for as well, since another process (the admin
+      // CLI, a backup) may still hold the file open and so be the last to close: after a clean stop
+      // the database file alone is the whole database.
       if (reader !== writer) reader.close();
+      if (path !== ':memory:' && writer.open) {
+        try {
+          // A reader mid-read holds the checkpoint up; the stop must not wait the full busy timeout.
+          writer.pragma('busy_timeout = 1000');
+          writer.pragma('wal_checkpoint(TRUNCATE)');
+        } catch {
+          // Busy or failed: the WAL stays beside the file and is read back at the next start.
+        }
+      }
       await db.destroy();
     },
   };

@@ -81,6 +81,18 @@ for (const kind of DATABASES) {
       expect(await again.db.selectFrom('societies').select('code').execute()).toEqual([{ code: 'KEEP' }]);
     });
 
+    it('refuses a database that a newer version has changed, naming what it does not know, and changes nothing', async () => {
+      const { database } = await open();
+      await migrate(database);
+      await sql`insert into kysely_migration (name, timestamp) values ('9001_from_the_future', '2030-01-01T00:00:00.000Z')`.execute(
+        database.db,
+      );
+      await expect(migrate(database)).rejects.toThrow(
+        /^this database was made by a newer version of Tovira Gate \(.*9001_from_the_future\)/,
+      );
+      expect(await ranNames(database)).toEqual([...NAMES, '9001_from_the_future'].sort());
+    });
+
     // SQLite serves one instance; PostgreSQL deployments start several at once.
     if (kind === 'postgres') {
       it('runs each migration once when instances start at the same moment', async () => {

@@ -18,6 +18,14 @@ export interface SocietyTable {
   no_answer_after_sec: number;
   no_answer_default: NoAnswerDefault;
   created_at: number;
+  /** Days after a visit ends that its visitor's photo is kept. */
+  visitor_photo_days: Generated<number>;
+  /** Days after a parcel is collected that its photo is kept. */
+  parcel_photo_days: Generated<number>;
+  /** Days that ended visits, parcels, attendance, notifications, passes and alerts are kept. */
+  records_days: Generated<number>;
+  /** Days that the audit trail is kept. */
+  audit_days: Generated<number>;
 }
 
 export interface GateTable {
@@ -99,6 +107,8 @@ export interface PassTable {
   used_at: number | null;
   visit_id: number | null;
   created_at: number;
+  /** When a resident took the pass back; the gate then takes its code as it takes an unknown one. */
+  cancelled_at: number | null;
 }
 
 export interface HelpTable {
@@ -254,6 +264,29 @@ export interface PushOutboxTable {
   attempts: number;
 }
 
+export type AuditActor = 'guard' | 'resident' | 'admin';
+
+/** One state-changing request or admin command: who, what, when and from where. */
+export interface AuditTable {
+  id: Generated<number>;
+  /** Null for an action outside any society (a refused admin command naming none). */
+  society_id: number | null;
+  at: number;
+  actor_kind: AuditActor;
+  actor_id: number | null;
+  actor_name: string | null;
+  /** The HTTP method, or "admin" for a command of the admin CLI. */
+  method: string;
+  /** The route's pattern ("/api/guard/visits/:id/:action"), or the admin command's words. */
+  route: string;
+  /** The record acted on: the route's id, or the admin command's. */
+  target: string | null;
+  /** The reply's status; an admin command counts 200 done, 400 refused, 500 failed. */
+  status: number;
+  /** The client's address as the server sees it through trusted proxies; null for the admin CLI. */
+  address: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -279,6 +312,7 @@ export interface DB {
   pass_attempts: PassAttemptTable;
   push_subscriptions: PushSubscriptionTable;
   push_outbox: PushOutboxTable;
+  audit: AuditTable;
   meta: MetaTable;
 }
 

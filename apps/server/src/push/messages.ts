@@ -27,7 +27,7 @@ export async function pushMessage(
         .innerJoin('gates', 'gates.id', 'visits.gate_id')
         .select(VISIT_COLUMNS)
         .select(hasPhoto('visits.photo'))
-        .select(['gates.name as gate', 'visits.deadline_at'])
+        .select(['gates.name as gate', 'visits.deadline_at', 'visits.override_reason', 'visits.closed_at'])
         .where('visits.id', '=', id)
         .executeTakeFirst();
       if (!v) return null;

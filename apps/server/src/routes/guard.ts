@@ -33,6 +33,7 @@ import { guardProfile } from '../data/profile.ts';
 import { ackAlert, openAlerts } from '../data/sos.ts';
 import { createVisit, guardAction } from '../data/visits.ts';
 import { badRequest } from '../errors.ts';
+import { tagPolled } from '../etag.ts';
 import { flatJson, helpJson, parcelJson, profileJson, sosJson, visitJson } from '../views.ts';
 import { idOf, optionalPhoto, optionalText } from './input.ts';
 
@@ -73,8 +74,7 @@ export const guardRoutes =
 
     app.get('/visits', (req, reply) => {
       const answer = (poll: BoardPoll) => {
-        // Private: the board depends on the token; no-cache: revalidate on every poll.
-        reply.header('etag', poll.etag).header('cache-control', 'private, no-cache');
+        tagPolled(reply, poll.etag);
         if (poll.body === null) return reply.code(304).send();
         // Kept compressed per board version; the compression plugin leaves an encoded body alone.
         reply.header('vary', 'accept-encoding');

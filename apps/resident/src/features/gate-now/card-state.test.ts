@@ -17,8 +17,12 @@ function visit(over: Partial<HomeVisit> = {}): HomeVisit {
     flat: 'B-1204',
     createdAt: T0,
     decidedAt: null,
+    enteredAt: null,
+    exitedAt: null,
     hasPhoto: false,
+    gate: null,
     noAnswerAt: null,
+    overrideReason: null,
     ...over,
   };
 }
@@ -75,17 +79,17 @@ describe('cardState of a decided visit', () => {
     [
       'a family member’s approval',
       { visit: visit({ status: 'approved', decidedVia: 'resident', decidedByName: 'Rahul' }) },
-      { key: 'approvedBy', name: 'Rahul', tone: 'ok' },
+      { key: 'approvedBy', vals: { name: 'Rahul' }, tone: 'ok' },
     ],
     [
       'a family member’s refusal',
       { visit: visit({ status: 'denied', decidedVia: 'resident', decidedByName: 'Asha' }) },
-      { key: 'deniedBy', name: 'Asha' },
+      { key: 'deniedBy', vals: { name: 'Asha' } },
     ],
     [
       'a family member’s leave at gate',
       { visit: visit({ status: 'leave_at_gate', decidedVia: 'resident', decidedByName: 'Asha' }) },
-      { key: 'leftBy', name: 'Asha' },
+      { key: 'leftBy', vals: { name: 'Asha' } },
     ],
     [
       'an unnamed resident',
@@ -111,6 +115,21 @@ describe('cardState of a decided visit', () => {
       'the guard’s override, inside already',
       { visit: visit({ status: 'inside', decidedVia: 'guard' }) },
       { key: 'byGuard', tone: 'ok' },
+    ],
+    [
+      'the guard’s override with a reason',
+      { visit: visit({ status: 'approved', decidedVia: 'guard', overrideReason: 'Emergency' }) },
+      { key: 'byGuardWhy', vals: { why: 'Emergency' }, tone: 'ok' },
+    ],
+    [
+      'the guard’s reason kept after the visitor left',
+      { visit: visit({ status: 'exited', decidedVia: 'guard', overrideReason: 'Doctor' }) },
+      { key: 'byGuardWhy', vals: { why: 'Doctor' } },
+    ],
+    [
+      'my answer wins over a name the server also gives',
+      { visit: visit({ status: 'approved', decidedVia: 'resident', decidedByName: 'Me' }), mine: 'approve' },
+      { key: 'youApproved' },
     ],
     ['a pass', { visit: visit({ status: 'inside', decidedVia: 'pass' }) }, { key: 'withPass' }],
     ['a cancelled visit', { visit: visit({ status: 'cancelled' }) }, { key: 'noLonger', tone: 'info' }],

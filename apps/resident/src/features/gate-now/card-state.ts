@@ -22,7 +22,13 @@ export type CardState =
       readonly ruleLeftSec: number | null;
       readonly answers: readonly ResidentAnswer[];
     }
-  | { readonly kind: 'decided'; readonly key: TextKey; readonly name?: string; readonly tone: Tone };
+  | {
+      readonly kind: 'decided';
+      readonly key: TextKey;
+      /** Who decided, or the guard's reason, for the text's placeholders. */
+      readonly vals?: Readonly<Record<string, string>>;
+      readonly tone: Tone;
+    };
 
 type Outcome = 'in' | 'out' | 'left' | 'over';
 
@@ -75,12 +81,15 @@ export function cardState(card: Card, now: number): CardState {
     case 'resident':
       // Without a name the answer still came from the flat: say what happened, not who.
       return v.decidedByName
-        ? { kind: 'decided', key: BY_RESIDENT[outcome], name: v.decidedByName, tone }
+        ? { kind: 'decided', key: BY_RESIDENT[outcome], vals: { name: v.decidedByName }, tone }
         : { kind: 'decided', key: outcome === 'over' ? 'noLonger' : 'alreadyAnswered', tone };
     case 'auto':
       return { kind: 'decided', key: BY_RULE[outcome], tone };
     case 'guard':
-      return { kind: 'decided', key: outcome === 'in' ? 'byGuard' : 'noLonger', tone };
+      if (outcome !== 'in') return { kind: 'decided', key: 'noLonger', tone };
+      return v.overrideReason
+        ? { kind: 'decided', key: 'byGuardWhy', vals: { why: v.overrideReason }, tone }
+        : { kind: 'decided', key: 'byGuard', tone };
     case 'pass':
       return { kind: 'decided', key: 'withPass', tone };
     default:

@@ -4,9 +4,9 @@ import { Check, Package, X } from 'lucide-preact';
 import { useState } from 'preact/hooks';
 import { useHome } from '../../app/home-context';
 import { useTexts } from '../../app/texts-context';
+import { Photo } from '../../controls/photo';
 import type { TextKey } from '../../i18n/texts';
 import { type Card, cardState, clockText } from './card-state';
-import { VisitPhoto } from './visit-photo';
 
 const ANSWER_TEXT: Readonly<Record<ResidentAnswer, TextKey>> = {
   approve: 'approve',
@@ -41,7 +41,7 @@ export function VisitCard({ card, now }: { readonly card: Card; readonly now: nu
       aria-labelledby={headId}
     >
       <div class="h-card-top">
-        {v.hasPhoto && <VisitPhoto id={v.id} name={name} />}
+        {v.hasPhoto && <Photo of="visits" id={v.id} alt={s.call('photoOf', { name })} />}
         <div class="h-card-who">
           <p class="h-card-kind">{kind}</p>
           <h2 class="h-card-name" id={headId}>
@@ -75,9 +75,7 @@ export function VisitCard({ card, now }: { readonly card: Card; readonly now: nu
         </>
       ) : (
         <div class="h-card-outcome">
-          <p class="h-card-outcome-text">
-            {s.call(state.key, state.name ? { name: state.name } : undefined)}
-          </p>
+          <p class="h-card-outcome-text">{s.call(state.key, state.vals)}</p>
           <ABtn label={s.call('dismiss')} kind="ghost" height={48} onTap={() => controller.dismiss(v.id)} />
         </div>
       )}

@@ -12,11 +12,36 @@ describe('pass texts', () => {
   });
 
   it('puts the code and the end into the shared text, in the resident’s language', () => {
-    const en = shareText('en', '482193', AT, 'Asia/Kolkata');
+    const en = shareText('en', '482193', AT, null, 'Asia/Kolkata');
     expect(en).toMatch(/^Your gate pass: 482193\. Tell this code to the guard\. Valid till .+, once\.$/);
-    const hi = shareText('hi', '482193', AT, 'Asia/Kolkata');
+    const hi = shareText('hi', '482193', AT, null, 'Asia/Kolkata');
     expect(hi).toContain('482193');
     expect(hi).toContain('गार्ड');
     expect(hi).not.toContain('{');
+  });
+
+  it.each([
+    [[], 'Your gate pass for Green Park: 482193. Tell this code to the guard. Valid till'],
+    [['  '], 'Your gate pass for Green Park: 482193. Tell this code to the guard. Valid till'],
+    [['Main Gate'], 'Tell this code to the guard at Main Gate. Valid till'],
+    [['Main Gate', 'Back Gate'], 'to the guard at Main Gate or Back Gate. Valid'],
+    [['North', 'South', 'East'], 'to the guard at North, South or East. Valid'],
+  ])('names the society and the gates %j', (gates, part) => {
+    const text = shareText('en', '482193', AT, { society: 'Green Park', gates }, 'Asia/Kolkata');
+    expect(text).toContain(part);
+    expect(text).toContain('Green Park');
+  });
+
+  it.each(['hi', 'mr', 'bho', 'ne'] as const)('names the gates in %s with its own “or”', (lang) => {
+    const text = shareText(
+      lang,
+      '482193',
+      AT,
+      { society: 'ग्रीन पार्क', gates: ['Main', 'Back'] },
+      'Asia/Kolkata',
+    );
+    expect(text).toMatch(/Main \S+ Back/);
+    expect(text).not.toMatch(/ or |\{/);
+    expect(text).toContain('ग्रीन पार्क');
   });
 });

@@ -3,7 +3,9 @@ import { useState } from 'preact/hooks';
 import { useHome } from '../../app/home-context';
 import { useTexts } from '../../app/texts-context';
 import { AlertsSection } from './alerts-section';
+import { DeviceSection } from './device-section';
 import { LanguagePicker } from './language-picker';
+import { PinSection } from './pin-section';
 import './settings.css';
 
 export function SettingsScreen() {
@@ -48,6 +50,8 @@ export function SettingsScreen() {
           ))}
         </fieldset>
       </section>
+      <DeviceSection />
+      <PinSection />
       <section class="h-settings-out">
         <ABtn label={s.call('signOut')} kind="ghost" onTap={() => void controller.logout()} expand />
         <ABtn

@@ -1,4 +1,4 @@
-import { BellRing, Inbox, Settings, Siren, Ticket } from 'lucide-preact';
+import { BellRing, History, Settings, Siren, Ticket } from 'lucide-preact';
 import type { ComponentType } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useTexts } from '../../app/texts-context';
@@ -6,12 +6,12 @@ import type { TextKey } from '../../i18n/texts';
 import { GateNowScreen } from '../gate-now/gate-now-screen';
 import './shell.css';
 
-type Tab = 'gate' | 'passes' | 'updates' | 'sos' | 'settings';
+type Tab = 'gate' | 'passes' | 'history' | 'sos' | 'settings';
 
 const TABS: readonly { id: Tab; key: TextKey; icon: typeof BellRing }[] = [
   { id: 'gate', key: 'tabGate', icon: BellRing },
   { id: 'passes', key: 'tabPasses', icon: Ticket },
-  { id: 'updates', key: 'tabUpdates', icon: Inbox },
+  { id: 'history', key: 'tabHistory', icon: History },
   { id: 'sos', key: 'tabSos', icon: Siren },
   { id: 'settings', key: 'tabSettings', icon: Settings },
 ];
@@ -19,7 +19,7 @@ const TABS: readonly { id: Tab; key: TextKey; icon: typeof BellRing }[] = [
 // The home screen comes with the first load; the others are fetched right after start-up.
 const later: Record<Exclude<Tab, 'gate'>, () => Promise<{ default: ComponentType }>> = {
   passes: () => import('../passes/passes-screen'),
-  updates: () => import('../updates/updates-screen'),
+  history: () => import('../history/history-screen'),
   sos: () => import('../sos/sos-screen'),
   settings: () => import('../settings/settings-screen'),
 };

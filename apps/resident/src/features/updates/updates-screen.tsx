@@ -3,6 +3,7 @@ import type { Notification, Parcel } from '@tovira/wire';
 import { useEffect, useState } from 'preact/hooks';
 import { useHome } from '../../app/home-context';
 import { useTexts } from '../../app/texts-context';
+import { Photo } from '../../controls/photo';
 import { passTime } from '../passes/pass-text';
 import './updates.css';
 
@@ -38,11 +39,13 @@ export function UpdatesScreen() {
         {parcels?.length === 0 && <p class="h-up-none">{s.call('noParcels')}</p>}
         <ul class="h-up-list">
           {parcels?.map((p) => (
-            <li key={p.id} class="h-up-item">
-              <p class="h-up-main">
-                {[p.courier, p.note].filter(Boolean).join(' · ') || s.call('parcelsTitle')}
-              </p>
-              <p class="h-up-when">{when(p.receivedAt)}</p>
+            <li key={p.id} class="h-up-item h-up-parcel">
+              {p.hasPhoto && <Photo of="parcels" id={p.id} alt={s.call('parcelPhoto')} />}
+              <div>
+                <p class="h-up-main">{p.courier || s.call('parcelsTitle')}</p>
+                {p.note && <p class="h-up-note">{p.note}</p>}
+                <p class="h-up-when">{when(p.receivedAt)}</p>
+              </div>
             </li>
           ))}
         </ul>

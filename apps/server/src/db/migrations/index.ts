@@ -5,6 +5,9 @@ import { devices } from './0002_devices.ts';
 import { tokenUse } from './0003_token_use.ts';
 import { flatWaiting } from './0004_flat_waiting.ts';
 import { push } from './0005_push.ts';
+import { passCancel } from './0006_pass_cancel.ts';
+import { recordsKept } from './0007_records_kept.ts';
+import { flatLists } from './0008_flat_lists.ts';
 
 /**
  * Every change to the tables, in order, by the name a database records once it has run it. A new
@@ -17,6 +20,9 @@ export const MIGRATIONS: readonly (readonly [name: string, make: (kind: DialectK
   ['0003_token_use', tokenUse],
   ['0004_flat_waiting', flatWaiting],
   ['0005_push', push],
+  ['0006_pass_cancel', passCancel],
+  ['0007_records_kept', recordsKept],
+  ['0008_flat_lists', flatLists],
 ];
 
 export function migrationsFor(kind: DialectKind): Record<string, Migration> {

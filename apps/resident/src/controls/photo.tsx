@@ -1,9 +1,11 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { useHome } from '../../app/home-context';
-import { useTexts } from '../../app/texts-context';
+import type { PhotoOf } from '../app/controller';
+import { useHome } from '../app/home-context';
+import { useTexts } from '../app/texts-context';
+import './photo.css';
 
-/** The visitor's photo, fetched with the token (an <img> cannot send one); a tap shows it large. */
-export function VisitPhoto({ id, name }: { readonly id: string; readonly name: string }) {
+/** A visitor's or a parcel's photo, fetched with the token (an <img> cannot send one); a tap shows it large. */
+export function Photo({ of, id, alt }: { readonly of: PhotoOf; readonly id: string; readonly alt: string }) {
   const { controller } = useHome();
   const s = useTexts();
   const [url, setUrl] = useState<string | null>(null);
@@ -11,7 +13,7 @@ export function VisitPhoto({ id, name }: { readonly id: string; readonly name: s
   useEffect(() => {
     const abort = new AbortController();
     let made: string | null = null;
-    void controller.photo(id, abort.signal).then((blob) => {
+    void controller.photo(of, id, abort.signal).then((blob) => {
       if (!blob || abort.signal.aborted) return;
       made = URL.createObjectURL(blob);
       setUrl(made);
@@ -20,8 +22,7 @@ export function VisitPhoto({ id, name }: { readonly id: string; readonly name: s
       abort.abort();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [controller, id]);
-  const alt = s.call('photoOf', { name });
+  }, [controller, of, id]);
   if (!url) return <div class="h-photo h-photo-empty" aria-hidden="true" />;
   return (
     <>

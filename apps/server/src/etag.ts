@@ -1,0 +1,18 @@
+import type { FastifyReply } from 'fastify';
+
+// The conditional GETs that the apps poll with: the gate's board and a flat's visits.
+
+/** Whether an If-None-Match header names the tag, as itself or as its weak form. */
+export function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  if (ifNoneMatch === etag) return true;
+  return ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === etag);
+}
+
+/**
+ * Tags a polled reply. Private: what it holds depends on the token. No-cache: the phone asks again
+ * on every poll, and gets 304 while its copy is current.
+ */
+export function tagPolled(reply: FastifyReply, etag: string): FastifyReply {
+  return reply.header('etag', etag).header('cache-control', 'private, no-cache');
+}

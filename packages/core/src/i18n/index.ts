@@ -1,0 +1,2 @@
+export { fill } from './fill';
+export { COLUMN, LANGS, type Lang, parseLang, type Row, type TypeRow } from './langs';
