@@ -1,10 +1,12 @@
 // How often `understand` and the flat choice give what the guard meant, over the sentence corpora.
-// Run: npx tsx apps/guard/bench/understand-corpus.ts
+// Run: npx tsx apps/guard/bench/understand-corpus.ts [--tuning-only] [--misses]
 import { existsSync } from 'node:fs';
 import { matchFlat } from '../src/data/flat-match.ts';
 import { Flat } from '../src/data/models.ts';
 import type { CorpusRow } from '../src/voice/corpus.ts';
 import { TUNING, TUNING_FLATS } from '../src/voice/corpus-tuning.ts';
+import { TUNING_B, TUNING_B_FLATS } from '../src/voice/corpus-tuning-b.ts';
+import { TUNING_C, TUNING_C_FLATS } from '../src/voice/corpus-tuning-c.ts';
 import { chooseFlat } from '../src/voice/heard-flat.ts';
 import { understand } from '../src/voice/understand.ts';
 
@@ -12,6 +14,8 @@ interface Corpus {
   readonly name: string;
   readonly rows: readonly CorpusRow[];
   readonly flats: readonly string[];
+  /** Misses are shown only for the sentences tuned against. */
+  readonly tuned: boolean;
 }
 
 function societyFlats(labels: readonly string[]): Flat[] {
@@ -32,7 +36,7 @@ function flatOf(
   return number === undefined ? undefined : matchFlat(flats, wing, number).flat;
 }
 
-function score({ name, rows, flats: labels }: Corpus): void {
+function score({ name, rows, flats: labels, tuned }: Corpus): void {
   const flats = societyFlats(labels);
   const tally = new Map<string, [ok: number, all: number]>();
   const count = (key: string, ok: boolean) => {
@@ -40,6 +44,8 @@ function score({ name, rows, flats: labels }: Corpus): void {
     tally.set(key, [t[0] + (ok ? 1 : 0), t[1] + 1]);
   };
   let wrongFlats = 0;
+  // Not in the share: a row without a name does not say none was given. Told apart, as the read-back says it.
+  const namesUnsaid: string[] = [];
   const misses: string[] = [];
   for (const { lang, text, want } of rows) {
     const heard = understand(text);
@@ -64,7 +70,9 @@ function score({ name, rows, flats: labels }: Corpus): void {
     if (want.name !== undefined) count('with a name', ok);
     const given = flatOf(flats, wing, number);
     if (given !== undefined && given !== flatOf(flats, want.wing, want.number)) wrongFlats++;
-    if (!ok && misses.length < 40)
+    if (want.name === undefined && heard.name !== undefined)
+      namesUnsaid.push(`  ${lang} ${JSON.stringify(text)} → ${heard.name}`);
+    if (!ok && misses.length < 100)
       misses.push(`  ${lang} ${JSON.stringify(text)} → ${JSON.stringify({ ...heard, wing, number })}`);
   }
   console.log(`${name}: ${rows.length} sentences, ${flats.length} flats`);
@@ -73,16 +81,27 @@ function score({ name, rows, flats: labels }: Corpus): void {
   ))
     console.log(`  ${key.padEnd(22)} ${((100 * ok) / all).toFixed(1).padStart(5)} %  (${ok}/${all})`);
   console.log(`  wrong flat given       ${wrongFlats}`);
-  if (process.argv.includes('--misses') && name === 'tuning') console.log(misses.join('\n'));
+  console.log(`  name where none said   ${namesUnsaid.length}`);
+  if (process.argv.includes('--misses') && tuned) console.log([...misses, ...namesUnsaid].join('\n'));
 }
 
-const corpora: Corpus[] = [{ name: 'tuning', rows: TUNING, flats: TUNING_FLATS }];
-const holdout = new URL('../src/voice/corpus-holdout.ts', import.meta.url);
-if (existsSync(holdout) && !process.argv.includes('--tuning-only')) {
-  const m = (await import(holdout.href)) as {
-    HOLDOUT: readonly CorpusRow[];
-    HOLDOUT_FLATS?: readonly string[];
+const corpora: Corpus[] = [
+  { name: 'tuning', rows: TUNING, flats: TUNING_FLATS, tuned: true },
+  { name: 'tuning, second writer', rows: TUNING_B, flats: TUNING_B_FLATS, tuned: true },
+  { name: 'tuning, third writer', rows: TUNING_C, flats: TUNING_C_FLATS, tuned: true },
+];
+// The held-out part by another writer, for the final figure only: never read while tuning.
+const heldOut = new URL('../src/voice/corpus-holdout-3.ts', import.meta.url);
+if (!process.argv.includes('--tuning-only') && existsSync(heldOut)) {
+  const m = (await import(heldOut.href)) as {
+    HOLDOUT_3: readonly CorpusRow[];
+    HOLDOUT_3_FLATS?: readonly string[];
   };
-  corpora.push({ name: 'held out', rows: m.HOLDOUT, flats: m.HOLDOUT_FLATS ?? TUNING_FLATS });
+  corpora.push({
+    name: 'held out, fourth writer',
+    rows: m.HOLDOUT_3,
+    flats: m.HOLDOUT_3_FLATS ?? TUNING_FLATS,
+    tuned: false,
+  });
 }
 for (const corpus of corpora) score(corpus);

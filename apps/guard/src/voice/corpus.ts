@@ -7,7 +7,7 @@ export interface CorpusRow {
   want: { wing?: string; number?: string; type?: HeardType; company?: string; name?: string };
 }
 
-/** A row in short form: language, sentence, flat ("B-1204", "1204" or ""), type, company, name ('' for none). */
+/** A row in short form: language, sentence, flat ("B-1204", "1204", "B-" for a wing alone, or ""), type, company, name ('' for none). */
 export type ShortRow = readonly [
   lang: CorpusRow['lang'],
   text: string,

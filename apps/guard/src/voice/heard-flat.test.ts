@@ -39,6 +39,21 @@ describe('chooseFlat', () => {
       { number: '77' },
     ],
     ['gives the wing alone when no number was heard', { wing: 'C' }, { wing: 'C' }],
+    [
+      'prefers a later reading whose wing has that number to one whose number is only in another wing',
+      { wing: 'C', number: '1204', others: [{ wing: 'C', number: '502' }] },
+      { wing: 'C', number: '502' },
+    ],
+    [
+      'does not let a loose letter pull a later number ahead',
+      { number: '1204', looseWing: 'C', others: [{ number: '502' }] },
+      { wing: 'C', number: '1204' },
+    ],
+    [
+      'keeps the first reading when its wing and number are a flat here',
+      { wing: 'B', number: '1204', others: [{ wing: 'B', number: '302' }] },
+      { wing: 'B', number: '1204' },
+    ],
   ])('%s', (_, heard, chosen) => {
     expect(chooseFlat(heard, flats)).toEqual(chosen);
   });

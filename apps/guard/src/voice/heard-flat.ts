@@ -17,14 +17,25 @@ export function chooseFlat(heard: Heard, flats: readonly SocietyFlat[] | undefin
   if (flats === undefined || flats.length === 0) return _flat(heard, heard.wing, heard.number);
   const wings = new Set<string>();
   const numbers = new Set<string>();
+  const labels = new Set<string>();
   for (const f of flats) {
-    wings.add(f.wing.toUpperCase());
-    numbers.add(f.number.toUpperCase());
+    const wing = f.wing.toUpperCase();
+    const number = f.number.toUpperCase();
+    wings.add(wing);
+    numbers.add(number);
+    labels.add(`${wing}-${number}`);
   }
   const ours = (wing: string | undefined) => (wing !== undefined && wings.has(wing) ? wing : undefined);
   // A letter said on its own is a wing only where the society has one by that name.
   const wingOf = (wing: string | undefined) => (wing === undefined ? ours(heard.looseWing) : ours(wing));
-  for (const reading of [{ wing: heard.wing, number: heard.number }, ...(heard.others ?? [])]) {
+  const readings = [{ wing: heard.wing, number: heard.number }, ...(heard.others ?? [])];
+  // A reading whose said wing and number together are a flat here beats one whose number is a flat only
+  // in another wing: one of the two was misheard, and the first reading need not be the sound one.
+  for (const { wing, number } of readings) {
+    if (wing !== undefined && number !== undefined && labels.has(`${wing}-${number.toUpperCase()}`))
+      return _flat(heard, wing, number);
+  }
+  for (const reading of readings) {
     if (reading.number !== undefined && numbers.has(reading.number.toUpperCase()))
       return _flat(heard, wingOf(reading.wing), reading.number);
   }

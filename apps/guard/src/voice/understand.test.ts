@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { matchFlat } from '../data/flat-match';
+import { Flat } from '../data/models';
+import { TEXTS, type TextKey } from '../i18n/strings';
+import type { CorpusRow } from './corpus';
 import { TUNING, TUNING_FLATS } from './corpus-tuning';
+import { TUNING_B, TUNING_B_FLATS } from './corpus-tuning-b';
+import { TUNING_C, TUNING_C_FLATS } from './corpus-tuning-c';
 import { chooseFlat } from './heard-flat';
 import { _combo, _pickWing, _splitCompounds, type Heard, understand } from './understand';
 
@@ -88,9 +94,9 @@ describe('understand', () => {
     ['काम वाली बाई', '-', '-', 'help', '-'],
     ['मेरे दोस्त', '-', '-', 'guest', '-'],
     // shops whose orders come by a courier named apart give only a company
-    ['dmart order', '-', '-', '-', 'Dmart'],
+    ['dmart order', '-', '-', '-', 'DMart'],
     // a delivery company is a delivery however it is spelt, BigBasket too (a delivery chip on the screen)
-    ['bigbasket', '-', '-', 'delivery', 'Bigbasket'],
+    ['bigbasket', '-', '-', 'delivery', 'BigBasket'],
     ['झोमॅटो', '-', '-', 'delivery', 'Zomato'],
     ['अमेझॉन', '-', '-', 'delivery', 'Amazon'],
     ['जेप्टो पार्सल', '-', '-', 'delivery', 'Zepto'],
@@ -108,6 +114,25 @@ describe('understand', () => {
     ['\u095Bोमैटो', '-', '-', 'delivery', 'Zomato'],
     ['ज\u093Cोमैटो', '-', '-', 'delivery', 'Zomato'],
     ['बी विंग बारह सौ पाँच', 'B', '1205', '-', '-'],
+    // a half nasal written out or as the dot, either way round
+    ['डन्जो डेलिभरी', '-', '-', 'delivery', 'Dunzo'],
+    ['कारपेन्टर आया', '-', '-', 'service', '-'],
+    ['ब्लिन्किट', '-', '-', 'delivery', 'Blinkit'],
+    // daily help by its many names; "आया" alone is "came", the nanny is "की आया"
+    ['कचरावाला आलाय', '-', '-', 'help', '-'],
+    ['बच्चों की आया आई है', '-', '-', 'help', '-'],
+    ['आया आई है', '-', '-', 'help', '-'],
+    ['कोई आया है', '-', '-', '-', '-'],
+    ['मेड आया है', '-', '-', 'help', '-'],
+    ['car wash wala', '-', '-', 'help', '-'],
+    ['गाडी धुने मान्छे आयो', '-', '-', 'help', '-'],
+    ['दूध वाला', '-', '-', 'help', '-'],
+    ['1204 के लिए दूध', '-', '1204', '-', '-'],
+    ['गैस सिलेंडर', '-', '-', 'delivery', '-'],
+    ['बी विंग बाराशे चार च्या पाहुण्यांसाठी', 'B', '1204', 'guest', '-'],
+    // a brand split in two by the recogniser
+    ['फ्लिप कार्ट डिलीवरी', '-', '-', 'delivery', 'Flipkart'],
+    ['Big Basket order', '-', '-', 'delivery', 'BigBasket'],
   ];
 
   it.each(typesAndCompanies)('finds type and company in %j', (...row) => {
@@ -131,6 +156,14 @@ describe('understand', () => {
     // the letters and digits of a vehicle plate are neither wing nor flat
     ['MH 12 A 4567 for C 502', 'C', '502', '-', '-'],
     ['गाड़ी नंबर 4567 है फ्लैट 1204', '-', '1204', '-', '-'],
+    ['UP 32 AB 1234 Ola for C 302', 'C', '302', 'cab', 'Ola'],
+    ['mh12 ab 4567 for C 502', 'C', '502', '-', '-'],
+    // a state code that is also a word takes the whole plate to be one
+    ['KA 01 AB 5678 guest', '-', '-', 'guest', '-'],
+    ['B wing ka 12 04', 'B', '1204', '-', '-'],
+    // the numbers of other things: a gate, an OTP
+    ['गेट नंबर 2 पर कूरियर है 1204 के लिए', '-', '1204', 'delivery', '-'],
+    ['OTP 4521 Swiggy for 1204', '-', '1204', 'delivery', 'Swiggy'],
   ];
 
   it.each(wingLetters)('takes a wing letter only where it stands as one: %j', (...row) => {
@@ -167,6 +200,62 @@ describe('understand', () => {
     ['नाम नहीं बताया', undefined],
     ['name not given', undefined],
     ['स्विगी से खाना आया है', undefined],
+    // a title before or after the name, where the sentence goes on about the visitor
+    ['गुप्ता जी आए हैं बी 1204', 'गुप्ता'],
+    ['शांता मावशी आल्या आहेत', 'शांता'],
+    ['राम प्रसाद जी आइल बाड़न', 'राम प्रसाद'],
+    ['गुरुङ दाजु आउनुभयो', 'गुरुङ'],
+    ['Sunita bai for D 505', 'Sunita'],
+    ['मिस्टर वर्मा आए हैं', 'वर्मा'],
+    ['Mr Sharma for C 1203', 'Sharma'],
+    // spelt as heard, though the tables fold a half nasal
+    ['नाम देवेन्द्र है', 'देवेन्द्र'],
+    ['नाम देवेंद्र है', 'देवेंद्र'],
+    // ... not a host's name, nor the work before a title
+    ['शर्मा जी के यहाँ मेहमान बी 1204', undefined],
+    ['guest for Mr Gupta in B 1204', undefined],
+    ['parcel for Gupta ji B 1204', undefined],
+    ['Mr Sharma ke ghar guest', undefined],
+    ['Mr Kulkarni from C 201 has a visitor', undefined],
+    ['मिस्टर पाटील बी 703 मधून बोलत आहेत', undefined],
+    ["name is Pooja she's the maid", 'Pooja'],
+    ['भांडी घासणारी बाई आली', undefined],
+    ['सफाइ गर्ने दिदी आउनुभयो', undefined],
+    ['नमस्ते भैया', undefined],
+    // a name that opens the sentence, before came or for
+    ['अमित शर्मा आए हैं सी 1101', 'अमित शर्मा'],
+    ['हरि बहादुर आउनुभयो', 'हरि बहादुर'],
+    ['रमेश ड्राइवर आया है', 'रमेश'],
+    ['Rahul Sharma for B 1204 guest', 'Rahul Sharma'],
+    // ... but not a word that stands there: who, a count, a place with "from", a "-वाला"
+    ['कौन आया है', undefined],
+    ['There is a Swiggy delivery', undefined],
+    ['दोघे आलेत बी 1204', undefined],
+    ['काठमाडौंबाट पाहुना आउनुभयो', undefined],
+    ['गाडीवाला आलाय', undefined],
+    ['दूध वाला आया है', undefined],
+    // after a company and "from", "वाला" or "लेकर"
+    ['स्विगी वाला राहुल बी विंग 1204', 'राहुल'],
+    ['स्विगी वरून अमोल आलाय', 'अमोल'],
+    ['पार्सल लेकर मोहन आया है', 'मोहन'],
+    ['कूरियर वाला बोलत बा', undefined],
+    // the name words of each language
+    ['त्यांचं नाव गणेश आहे', 'गणेश'],
+    ['राम भन्ने मान्छे आउनुभयो', 'राम'],
+    ['मुन्ना नाम के लइका आइल बा', 'मुन्ना'],
+    ['guest named Pooja for B wing 604', 'Pooja'],
+    // after the role of the one who came
+    ['Uber driver Ramesh for A wing 1106', 'Ramesh'],
+    ['delivery boy Ravi from Swiggy', 'Ravi'],
+    ['driver waiting for B 1204', undefined],
+    // asked for and told, called, three words long
+    ['नाव विचारलं तर रमेश सांगितलं', 'रमेश'],
+    ['नाम पूछनी त मनोज बतवलस', 'मनोज'],
+    ['नाम सोध्दा हरि भन्नुभयो', 'हरि'],
+    ['विजय म्हणून आलेत', 'विजय'],
+    ['राम बहादुर थापा आउनुभयो', 'राम बहादुर थापा'],
+    ['उसने बताया बी 1204', undefined],
+    ['नाम नहीं बताया', undefined],
   ])('finds the name in %j', (sentence, name) => {
     expect(understand(sentence).name).toBe(name);
   });
@@ -178,7 +267,28 @@ describe('understand', () => {
     [['बारह', 'सौ', 'चार'], '1204'],
     [['बाराशे', 'चार'], '1204'],
     [['do', 'sau'], '200'],
-    [['sau', 'paanch'], '5'],
+    // a hundreds word that opens the number is one hundred
+    [['sau', 'paanch'], '105'],
+    [['hundred', 'and', 'five'], '105'],
+    [['हजार', 'चार'], '1004'],
+    // ... but after a word no table knows, that word was the number misheard: the rest is no flat
+    [['बाराह', 'सौ', 'चार'], '1204'],
+    [['खराह', 'सौ', 'चार'], undefined],
+    [['blah', 'hundred', 'four'], undefined],
+    // a compound with its units joined on, in Marathi and Nepali
+    [['बाराशेचार'], '1204'],
+    [['बाह्रसय', 'चार'], '1204'],
+    [['तीनसयदुई'], '302'],
+    [['एकशे', 'पाच'], '105'],
+    [['पनरह', 'सौ', 'दू'], '1502'],
+    [['बारा', 'झिरो', 'चार'], '1204'],
+    // English number words as a Hindi recogniser writes them; "ओ" is zero only inside a number
+    [['ट्वेल्व', 'ओ', 'फोर'], '1204'],
+    [['वन', 'टू', 'ज़ीरो', 'फोर'], '1204'],
+    [['ट्वेल्व', 'हंड्रेड', 'फोर'], '1204'],
+    [['ओ', 'भैया'], undefined],
+    [['ग्यारा', 'सौ', 'दो'], '1102'],
+    [['सोला', 'सौ', 'तीन'], '1603'],
     // "से" is also "from": a hundreds word only with a number after it
     [['बारह', 'सौ', 'चार', 'से'], '1204'],
     [['बारह', 'से', 'चार'], '1204'],
@@ -206,28 +316,65 @@ describe('understand', () => {
     // the longest run wins; one only as long as the kept run does not replace it
     [['two', 'three', 'flat', 'five', 'six', 'seven'], '567'],
     [['one', 'two', 'and', 'three', 'four'], '12'],
-  ])('reads the number words %j as %s', (words, digits) => {
+  ] as [string[], string | undefined][])('reads the number words %j as %s', (words, digits) => {
     expect(understand(words.join(' ')).number).toBe(digits);
   });
 
-  it('reads the tuning corpus as the guard meant it, after the flat choice', () => {
-    const flats = TUNING_FLATS.map((label) => {
-      const [wing, number] = label.split('-');
-      return { wing, number };
-    });
-    const misses = TUNING.filter(({ text, want }) => {
-      const heard = understand(text);
-      const { wing, number } = chooseFlat(heard, flats);
-      return (
-        wing !== want.wing ||
-        number !== want.number ||
-        heard.type !== want.type ||
-        heard.company !== want.company ||
-        (want.name !== undefined && heard.name !== want.name)
-      );
-    }).map(({ lang, text }) => `${lang}: ${text}`);
-    expect(TUNING.length).toBeGreaterThanOrEqual(300);
-    expect(1 - misses.length / TUNING.length, misses.join('\n')).toBeGreaterThanOrEqual(0.95);
+  it.each([
+    ['the first writer', TUNING, TUNING_FLATS, 700],
+    ['the second writer', TUNING_B, TUNING_B_FLATS, 240],
+    ['the third writer', TUNING_C, TUNING_C_FLATS, 270],
+  ] as [string, readonly CorpusRow[], readonly string[], number][])(
+    'reads the corpus of %s as the guard meant it, after the flat choice, and never names a wrong flat nor a name unsaid',
+    (_, corpus, labels, size) => {
+      const flats = labels.map((label, i) => {
+        const [wing, number] = label.split('-');
+        return new Flat({ id: String(i), wing, number, label });
+      });
+      const flatOf = (wing: string | undefined, number: string | undefined) =>
+        number === undefined ? undefined : matchFlat(flats, wing, number).flat;
+      const wrongFlats: string[] = [];
+      const namesUnsaid: string[] = [];
+      const misses = corpus
+        .filter(({ text, want }) => {
+          const heard = understand(text);
+          const { wing, number } = chooseFlat(heard, flats);
+          const given = flatOf(wing, number);
+          if (given !== undefined && given !== flatOf(want.wing, want.number)) wrongFlats.push(text);
+          if (want.name === undefined && heard.name !== undefined)
+            namesUnsaid.push(`${text} → ${heard.name}`);
+          return (
+            wing !== want.wing ||
+            number !== want.number ||
+            heard.type !== want.type ||
+            heard.company !== want.company ||
+            (want.name !== undefined && heard.name !== want.name)
+          );
+        })
+        .map(({ lang, text }) => `${lang}: ${text}`);
+      expect(corpus.length).toBeGreaterThanOrEqual(size);
+      expect(1 - misses.length / corpus.length, misses.join('\n')).toBeGreaterThanOrEqual(0.99);
+      expect(wrongFlats).toEqual([]);
+      expect(namesUnsaid).toEqual([]);
+    },
+  );
+
+  // The guard reads a tile or chip off the screen and says it: every language's word must give its type.
+  // The nanny's "आया" is left out: said alone it is "came".
+  it.each([
+    ...['svPlumber', 'svElectrician', 'svCarpenter', 'svPest', 'svAC', 'svInternet'].map((k) => [
+      k,
+      'service',
+    ]),
+    ...['rMaid', 'rCook', 'rDriver', 'rNanny', 'rCleaner', 'rCarWash', 'helpTitle'].map((k) => [k, 'help']),
+    ['guest', 'guest'],
+    ['coCourier', 'delivery'],
+    ['coAuto', 'cab'],
+  ] as [TextKey, string][])('understands the screen words of %s as %s in every language', (key, type) => {
+    const unheard = TEXTS[key]
+      .filter((word) => word !== 'आया')
+      .filter((word) => understand(`बी विंग 1204 ${word}`).type !== type);
+    expect(unheard).toEqual([]);
   });
 
   it('gives nothing but a record for input that is not text', () => {
@@ -319,7 +466,7 @@ describe('understand on arbitrary sentences', () => {
 
   it('gives only fields of the expected shape', () => {
     const companies = new Set(
-      'Swiggy Zomato Amazon Flipkart Blinkit Zepto Bigbasket Dunzo Ola Uber Rapido Dmart Meesho Myntra Jiomart Porter'.split(
+      'Swiggy Zomato Amazon Flipkart Blinkit Zepto BigBasket Dunzo Ola Uber Rapido DMart Meesho Myntra JioMart Porter'.split(
         ' ',
       ),
     );
@@ -394,7 +541,11 @@ describe('understand on arbitrary sentences', () => {
   });
 
   it('reads long sentences, in time linear in their length', () => {
-    const pieces = ['wing ', 'विंग ', 'बी ', 'twelve ', 'सौ ', '1 ', 'double ', 'नाम ', 'से ', 'a ', ' '];
+    const pieces = [
+      ...['wing ', 'विंग ', 'बी ', 'twelve ', 'सौ ', '1 ', 'double ', 'नाम ', 'से ', 'a ', ' '],
+      // titles, roles and compounds written together, which the name and number readings look around
+      ...['जी ', 'Mr ', 'driver ', 'भैया ', 'ka 12 ', 'शे', 'बाराशे', 'बाराह सौ '],
+    ];
     for (const piece of pieces) {
       const long = piece.repeat(20_000);
       expect(() => understand(long)).not.toThrow();

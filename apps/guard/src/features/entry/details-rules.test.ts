@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Draft } from '../../app/flow';
 import { companyLabel } from '../../i18n/company-label';
 import { S } from '../../i18n/strings';
+import { understand } from '../../voice/understand';
 import {
   blockDelay,
+  COMPANIES,
   companyChips,
   companyHeading,
   companyList,
@@ -39,6 +41,19 @@ describe('company lists', () => {
     expect(companyChips(list, undefined)).toBe(list);
   });
 
+  it('a company heard in a spoken request is spelt as its chip, so the chip is the one chosen', () => {
+    const heardChips = new Set<string>();
+    for (const chip of Object.values(COMPANIES).flat()) {
+      for (const said of [chip, chip.toLowerCase(), chip.toUpperCase()]) {
+        const heard = understand(`${said} B wing 1204`).company;
+        if (heard === undefined) continue;
+        expect(heard).toBe(chip);
+        heardChips.add(chip);
+      }
+    }
+    expect([...heardChips]).toEqual(expect.arrayContaining(['Swiggy', 'BigBasket', 'Ola', 'Rapido']));
+  });
+
   it.each([
     ['en', 'Courier', 'Courier'],
     ['hi', 'Courier', new S('hi').call('coCourier')],
@@ -46,7 +61,7 @@ describe('company lists', () => {
     ['hi', 'Internet / DTH', new S('hi').call('svInternet')],
     ['mr', 'Delivery', new S('mr').type('delivery')],
     ['hi', 'Swiggy', 'Swiggy'],
-    ['hi', 'Bigbasket', 'Bigbasket'],
+    ['hi', 'BigBasket', 'BigBasket'],
   ] as const)('in %s the chip of %s reads %s', (lang, value, label) => {
     expect(companyLabel(new S(lang), value)).toBe(label);
   });

@@ -196,7 +196,9 @@ export class ListenRun {
     this._redraw();
     if (match.flat === undefined) this._say(match.unknown ? errorKey(match.failure) : 'flatNotFound');
     else
-      void this._controller.speaker.say(readBack(readS(this._holders), match.flat, this.type, heard.company));
+      void this._controller.speaker.say(
+        readBack(readS(this._holders), match.flat, this.type, chosen.company, chosen.name),
+      );
   }
 
   async _send(): Promise<void> {

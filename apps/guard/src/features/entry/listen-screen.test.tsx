@@ -5,6 +5,7 @@ import { act, cleanup, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { GateScreen } from '../../app/flow';
 import { AppLifecycleState } from '../../data/platform/lifecycle';
+import { S } from '../../i18n/strings';
 import {
   drawScreen,
   loseNextReply,
@@ -488,6 +489,20 @@ describe('ListenScreen with a name and the society’s flats', () => {
     tap(button('Wrong — use buttons') as HTMLElement);
     expect(gate.flow.screen).toBe(GateScreen.keypad);
     expect(gate.flow.draft.name).toBe(name);
+  });
+
+  it.each([
+    ['en', 'Swiggy se Rahul aaya hai B wing 1104', 'B-1104, Delivery, Swiggy, name Rahul. Is that right?'],
+    ['hi', 'स्विगी से राहुल आया है बी विंग 1104', 'B-1104, डिलीवरी, Swiggy, नाम राहुल. सही है?'],
+    ['mr', 'त्यांचं नाव गणेश आहे पाहुणे बी 1104', 'B-1104, पाहुणे, नाव गणेश. बरोबर आहे?'],
+    ['bho', 'सुनीता दाई आइल बाड़ी बी विंग 1104', 'B-1104, काम वाली, नाम सुनीता. ठीक बा?'],
+    ['ne', 'गुरुङ दाजु आउनुभयो बी विङ 1104 मा', 'B-1104, पाहुना, नाम गुरुङ. ठीक छ?'],
+  ] as const)('in %s reads back the name as it was heard', async (lang, sentence, spoken) => {
+    const gate = await listening({ lang });
+    gate.speaker.clear();
+    await say(gate, sentence);
+    await waitFor(() => expect(button(new S(lang).call('confirm'))).not.toBeNull());
+    expect(gate.speaker.spoken).toEqual([spoken]);
   });
 
   it('keeps the name when several wings share the number and the keypad must ask', async () => {

@@ -14,6 +14,15 @@ export const heardFlatText = (heard: Heard | undefined): string =>
 export const typeAndCompany = (s: S, type: string, company: string | undefined, glue: string): string =>
   [s.type(type), company].filter((part) => part !== undefined && part !== '').join(glue);
 
-/** The read-back of a found flat: "B-1204, Delivery, Swiggy. Is that right?" */
-export const readBack = (s: S, flat: Flat, type: string, company: string | undefined): string =>
-  `${flat.label}, ${typeAndCompany(s, type, company, ', ')}. ${s.p('confirmQ')}`;
+/** The read-back of a found flat: "B-1204, Delivery, Swiggy, name Rahul. Is that right?" */
+export const readBack = (
+  s: S,
+  flat: Flat,
+  type: string,
+  company: string | undefined,
+  name?: string | undefined,
+): string => {
+  const named =
+    name === undefined || name.trim() === '' ? '' : `, ${s.p('heardName', { name: name.trim() })}`;
+  return `${flat.label}, ${typeAndCompany(s, type, company, ', ')}${named}. ${s.p('confirmQ')}`;
+};

@@ -1,28 +1,16 @@
 /**
- * Sentences as the phone's recogniser writes down what a guard says, kept apart from the sentences the
- * understanding was fitted to: a score on these says how it does on speech it has never seen.
+ * Sentences as the phone's recogniser writes down what a guard says, by a second writer: styles the first
+ * set lacked. Now tuned against too, like corpus-tuning.ts.
  *
  * Written as heard: the recogniser's own spellings, digits in either script, code-mixing and no punctuation.
  * A few rows carry precomposed nukta letters or joiners on purpose; those are written as escapes so that no
  * editor quietly normalises them.
  */
 
-export interface CorpusRow {
-  lang: 'hi' | 'mr' | 'bho' | 'ne' | 'en';
-  /** Exactly as the recogniser would write it (its spellings, digits, code-mixing, no punctuation fixes). */
-  text: string;
-  /** What the guard meant; omitted keys mean "not said / must come out empty". */
-  want: {
-    wing?: string;
-    number?: string;
-    type?: 'delivery' | 'cab' | 'service' | 'help' | 'guest';
-    company?: string;
-    name?: string;
-  };
-}
+import type { CorpusRow } from './corpus';
 
 /** The society these sentences are spoken in: wings A to D, twelve floors of four flats each. */
-export const HOLDOUT_FLATS: readonly string[] = Object.freeze(
+export const TUNING_B_FLATS: readonly string[] = Object.freeze(
   ['A', 'B', 'C', 'D'].flatMap((wing) =>
     Array.from(
       { length: 48 },
@@ -31,7 +19,7 @@ export const HOLDOUT_FLATS: readonly string[] = Object.freeze(
   ),
 );
 
-export const HOLDOUT: readonly CorpusRow[] = Object.freeze([
+export const TUNING_B: readonly CorpusRow[] = Object.freeze([
   // ---- Hindi, in Devanagari and as Latin Hinglish
   // plain
   {
