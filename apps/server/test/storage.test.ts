@@ -36,14 +36,17 @@ async function setReadOnly(kind: DbKind, database: Database, on: boolean): Promi
   } finally {
     await admin.end();
   }
+  // Every pooled connection is tried at once, so no ended one is left for the test's own requests
+  // (one would fail as unreachable, not as the fault under test).
+  const size = Number(database.pool?.options.max ?? 10);
   for (let i = 0; ; i++) {
-    try {
-      await sql`select 1`.execute(database.db);
-      return;
-    } catch (err) {
-      if (i > 20) throw err;
-      await sleep(50);
-    }
+    const tried = await Promise.allSettled(
+      Array.from({ length: size }, () => sql`select pg_sleep(0.01)`.execute(database.db)),
+    );
+    const failed = tried.find((t) => t.status === 'rejected');
+    if (!failed) return;
+    if (i > 20) throw failed.reason;
+    await sleep(50);
   }
 }
 
