@@ -9,6 +9,8 @@ export default defineConfig({
       'apps/guard/vitest.e2e.config.ts',
       'apps/resident',
       'apps/resident/vitest.e2e.config.ts',
+      'apps/office',
+      'apps/office/vitest.e2e.config.ts',
       'apps/server',
     ],
   },

@@ -4,6 +4,7 @@
 export * from './auth.ts';
 export * from './guard.ts';
 export * from './kinds.ts';
+export * from './office.ts';
 export * from './push.ts';
 export * from './records.ts';
 export * from './resident.ts';
