@@ -265,6 +265,36 @@ describe('a refused sign-in', () => {
     expect(await next).toMatch(/^HTTP\/1\.1 200 /);
     expect(order).toEqual(['other socket', 'refused socket']);
   });
+
+  it('pauses the socket of a PIN change told to wait, as it does a sign-in', async () => {
+    const { phone, pin } = s.demo.resident;
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/auth/resident/login',
+      payload: { societyCode: 'DEMO', phone, pin },
+    });
+    const token = signIn.json().token as string;
+    const change = (oldPin: string) => {
+      const body = JSON.stringify({ oldPin, newPin: '4321' });
+      return `POST /api/resident/pin HTTP/1.1\r\nHost: gate\r\nauthorization: Bearer ${token}\r\ncontent-type: application/json\r\ncontent-length: ${body.length}\r\n\r\n${body}`;
+    };
+    const flood = await client(portOf(app));
+    const other = await client(portOf(app));
+    clients.push(flood, other);
+    let reply = '';
+    for (let i = 0; i < 50 && !/^HTTP\/1\.1 429 /.test(reply); i++) {
+      reply = await ask(flood, change('000000'));
+      expect(reply).toMatch(/^HTTP\/1\.1 (403|429) /);
+    }
+    expect(reply).toMatch(/^HTTP\/1\.1 429 /);
+
+    const order: string[] = [];
+    const next = ask(flood, HEALTH).then(() => order.push('refused socket'));
+    expect(await ask(other, HEALTH)).toMatch(/^HTTP\/1\.1 200 /);
+    order.push('other socket');
+    await next;
+    expect(order).toEqual(['other socket', 'refused socket']);
+  });
 });
 
 describe('closing the server', () => {

@@ -95,6 +95,13 @@ const textRows = {
     'A visitor shows here as soon as the guard asks.',
   ],
   justArrived: ['अभी आए', 'आत्ताच आले', 'अबहीं अइलें', 'भर्खरै आउनुभयो', 'Just arrived'],
+  waitingMin1: [
+    '1 मिनट से इंतज़ार',
+    '1 मिनिटापासून थांबलेले',
+    '1 मिनट से इंतजार',
+    '1 मिनेटदेखि पर्खिरहनुभएको',
+    'Waiting 1 min',
+  ],
   waitingMin: [
     '{n} मिनट से इंतज़ार',
     '{n} मिनिटांपासून थांबलेले',

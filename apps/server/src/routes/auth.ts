@@ -18,7 +18,7 @@ const REFUSED_PAUSE_MS = 1000;
  * A sign-in told to wait leaves its socket unread a while: a flood on kept-alive sockets then
  * gets an answer a second per socket, and the server's time goes to everyone else.
  */
-function slowAfterRefusal(ctx: AppContext, req: FastifyRequest, err: unknown): never {
+export function slowAfterRefusal(ctx: AppContext, req: FastifyRequest, err: unknown): never {
   if (ctx.ownSockets && err instanceof HttpError && err.retryAfterSec !== undefined)
     pauseReading(req.raw.socket, Math.min(REFUSED_PAUSE_MS, err.retryAfterSec * 1000));
   throw err;

@@ -47,6 +47,7 @@ import {
   visitJson,
   withPhotoFlag,
 } from '../views.ts';
+import { slowAfterRefusal } from './auth.ts';
 import { FLAT_VISITS_PAGE, FlatVisits } from './flat-visits.ts';
 import { idOf, optionalText, requiredText } from './input.ts';
 import { sendPhoto } from './photo.ts';
@@ -89,7 +90,9 @@ export const residentRoutes =
     );
 
     app.post('/pin', { schema: { body: ChangePinBody, response: { 200: ChangePinReply } } }, async (req) => {
-      await ctx.logins.changeResidentPin(req.resident, req.body.oldPin, req.body.newPin, req.ip);
+      await ctx.logins
+        .changeResidentPin(req.resident, req.body.oldPin, req.body.newPin, req.ip)
+        .catch((err) => slowAfterRefusal(ctx, req, err));
       return { ok: true as const };
     });
 

@@ -49,7 +49,11 @@ export function VisitCard({ card, now }: { readonly card: Card; readonly now: nu
           </h2>
           {state.kind === 'waiting' && (
             <p class="h-card-time">
-              {state.waitedMin === 0 ? s.call('justArrived') : s.call('waitingMin', { n: state.waitedMin })}
+              {state.waitedMin === 0
+                ? s.call('justArrived')
+                : state.waitedMin === 1
+                  ? s.call('waitingMin1')
+                  : s.call('waitingMin', { n: state.waitedMin })}
             </p>
           )}
         </div>
