@@ -7,6 +7,7 @@ const benches = [
   ['visitor entry latency', ['tsx', 'apps/guard/bench/entry-latency.ts']],
   ['gate app size and Lighthouse budgets', ['tsx', 'apps/guard/bench/budget.ts']],
   ["residents' app size and Lighthouse budgets", ['tsx', 'apps/resident/bench/budget.ts']],
+  ['office console size and accessibility budgets', ['tsx', 'apps/office/bench/budget.ts']],
   ['gate server board polling', ['npm', 'run', 'bench', '-w', '@tovira/server']],
   ["a visitor's push to the resident", ['tsx', 'apps/server/bench/push.ts']],
 ];

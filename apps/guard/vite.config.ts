@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
-// The fonts the login screen and the shell's frame draw with are part of the offline copy; the
-// other weights are kept the first time a screen uses them.
+// The offline copy holds what the login screen and the language sheet draw with: Mukta 700 and 800
+// (every other weight of the gate app's is mapped to them), DM Sans 500 and 700, the code field's
+// mono and the title's display face, in their common Latin part. The other Latin signs are kept by
+// the worker the first time a screen draws one (runtimeCaching below).
 const firstFonts = [
-  'assets/mukta-*-{400,700,800}-normal-*.woff2',
-  'assets/dm-sans-latin-500-normal-*.woff2',
+  'assets/mukta-{devanagari,latin}-{700,800}-normal-*.woff2',
+  'assets/dm-sans-latin-{500,700}-normal-*.woff2',
   'assets/jetbrains-mono-latin-700-normal-*.woff2',
   'assets/bricolage-grotesque-latin-800-normal-*.woff2',
 ];
@@ -23,7 +25,8 @@ export default defineConfig({
       // public/manifest.webmanifest, written with the icons by scripts/make-app-icons.ts.
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}', ...firstFonts],
+        // The PNG icons are left out: only the browser's installer reads them, from the network.
+        globPatterns: ['**/*.{js,css,html,svg,webmanifest}', ...firstFonts],
         navigateFallback: 'index.html',
         // The residents' app at /home/ has its own worker and page.
         navigateFallbackDenylist: [/^\/api\//, /^\/home(\/|$)/],

@@ -1,31 +1,24 @@
 // The gate app's size and Lighthouse budgets. Run: npx tsx apps/guard/bench/budget.ts
 // Builds the app, serves it from the real gate server, loads the login screen in Chromium at
 // phone size and sums the JavaScript and CSS it fetched (gzip), sums every JavaScript file of the
-// build, and runs Lighthouse with its mobile settings against the same server.
-import { spawn } from 'node:child_process';
+// build, weighs what the service worker downloads at install as the server sends it, checks that
+// the offline copy holds every font the login screen drew with, and runs Lighthouse with its
+// mobile settings against the same server.
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { extname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromiumPath, launchChromium, phoneContext } from '../e2e/browser.ts';
-import { appBuild, repoDir } from '../e2e/harness/app-build.ts';
+import { lighthouseSeries } from '@tovira/core/testing/lighthouse';
+import { launchChromium, phoneContext } from '../e2e/browser.ts';
+import { appBuild } from '../e2e/harness/app-build.ts';
 import { startGateServer } from '../e2e/harness/gate-server.ts';
 
 const LOGIN_JS_KB = 60;
-const PERFORMANCE = 90;
+const PRECACHE_KB = 300;
+const PERFORMANCE = 95;
 const ACCESSIBILITY = 95;
-const LIGHTHOUSE_RUNS = 3;
-
-const lighthouseFlags = [
-  '--headless',
-  '--no-sandbox',
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-].join(' ');
+const LIGHTHOUSE_RUNS = 5;
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipped = (body: Buffer) => gzipSync(body, { level: 9 }).length;
@@ -51,6 +44,8 @@ interface Downloads {
   login: Asset[];
   /** Fetched right after start-up: the desk screens, so the first sign-in finds them here. */
   later: Asset[];
+  /** The font files the login screen and the language sheet over it drew with. */
+  fonts: string[];
 }
 
 /** The JavaScript and CSS a fresh phone fetches to show the login screen, and what follows it. */
@@ -61,9 +56,11 @@ async function loginDownloads(origin: string, dist: string): Promise<Downloads> 
     const context = await phoneContext(browser, { serviceWorkers: 'block' });
     const page = await context.newPage();
     const urls: string[] = [];
+    const fonts = new Set<string>();
     page.on('request', (r) => {
       if (['script', 'stylesheet'].includes(r.resourceType()) || /\.(js|css)(\?|$)/.test(r.url()))
         urls.push(r.url());
+      else if (r.resourceType() === 'font') fonts.add(new URL(r.url()).pathname);
     });
     await page.goto(origin);
     await page.locator('main h1').waitFor();
@@ -85,7 +82,11 @@ async function loginDownloads(origin: string, dist: string): Promise<Downloads> 
       }
       return assets.sort((a, b) => b.gzip - a.gzip);
     };
-    return { login: await read(urls.slice(0, forLogin)), later: await read(urls.slice(forLogin)) };
+    return {
+      login: await read(urls.slice(0, forLogin)),
+      later: await read(urls.slice(forLogin)),
+      fonts: [...fonts].sort(),
+    };
   } finally {
     await browser.close();
   }
@@ -94,69 +95,27 @@ async function loginDownloads(origin: string, dist: string): Promise<Downloads> 
 const total = (assets: Asset[], kind: Asset['kind']) =>
   assets.filter((a) => a.kind === kind).reduce((n, a) => n + a.gzip, 0);
 
-const METRICS = [
-  'first-contentful-paint',
-  'largest-contentful-paint',
-  'total-blocking-time',
-  'cumulative-layout-shift',
-  'speed-index',
-];
-
-interface LighthouseRun {
-  performance: number;
-  accessibility: number;
-  /** The five performance metrics, as Lighthouse shows them. */
-  metrics: string;
-  /** The weighted audits that cost points, so a missed target says where to look. */
-  failing: string[];
+/** The files the built service worker downloads at install, from its precache list. */
+async function precacheList(dist: string): Promise<string[]> {
+  const sw = await readFile(join(dist, 'sw.js'), 'utf8');
+  return [...sw.matchAll(/\burl:\s*"([^"]+)"/g)].map((m) => `/${m[1]}`);
 }
 
-async function lighthouse(url: string): Promise<LighthouseRun> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tovira-lighthouse-'));
-  const report = join(outDir, 'report.json');
-  try {
-    const code = await new Promise<number>((resolve, reject) => {
-      const child = spawn(
-        join(repoDir, 'node_modules/.bin/lighthouse'),
-        [
-          url,
-          '--only-categories=performance,accessibility',
-          '--output=json',
-          `--output-path=${report}`,
-          '--quiet',
-          `--chrome-flags=${lighthouseFlags}`,
-        ],
-        { env: { ...process.env, CHROME_PATH: chromiumPath }, stdio: ['ignore', 'inherit', 'inherit'] },
+/** The bytes that come down the wire for `path`, compressed as the server sends it to Chrome. */
+function wireBytes(origin: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+      });
+      res.on('end', () =>
+        res.statusCode === 200 ? resolve(bytes) : reject(new Error(`${path}: ${res.statusCode}`)),
       );
-      child.on('error', reject);
-      child.on('exit', (c) => resolve(c ?? 1));
     });
-    if (code !== 0) throw new Error(`lighthouse ended with ${code}`);
-    const json = JSON.parse(await readFile(report, 'utf8')) as {
-      categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-      audits: Record<string, { score: number | null; title: string; displayValue?: string }>;
-    };
-    const score = (id: string) => Math.round((json.categories[id]?.score ?? 0) * 100);
-    const failing = Object.values(json.categories).flatMap((c) =>
-      c.auditRefs
-        .filter((r) => r.weight > 0 && !METRICS.includes(r.id) && (json.audits[r.id]?.score ?? 1) < 0.9)
-        .map((r) => {
-          const a = json.audits[r.id];
-          return `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`;
-        }),
-    );
-    const short: Record<string, string> = {
-      'first-contentful-paint': 'FCP',
-      'largest-contentful-paint': 'LCP',
-      'total-blocking-time': 'TBT',
-      'cumulative-layout-shift': 'CLS',
-      'speed-index': 'SI',
-    };
-    const metrics = METRICS.map((m) => `${short[m]} ${json.audits[m]?.displayValue ?? '?'}`).join(', ');
-    return { performance: score('performance'), accessibility: score('accessibility'), metrics, failing };
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
-  }
+    req.on('error', reject);
+    req.end();
+  });
 }
 
 function line(name: string, value: string, target?: string, ok?: boolean): void {
@@ -174,7 +133,7 @@ async function main(): Promise<void> {
   );
   const server = await startGateServer(dist);
   try {
-    const { login, later } = await loginDownloads(server.origin, dist);
+    const { login, later, fonts } = await loginDownloads(server.origin, dist);
     const loginJs = total(login, 'js');
     process.stdout.write('the login screen fetches (gzip -9):\n');
     for (const a of login) process.stdout.write(`  ${a.path.padEnd(44)} ${kb(a.gzip).padStart(10)}\n`);
@@ -194,32 +153,44 @@ async function main(): Promise<void> {
     line('whole app JavaScript', kb(appJs));
     if (workerJs > 0) line('service worker JavaScript', kb(workerJs));
 
-    // Lighthouse's simulated throttling still moves with the machine's load: the median of a few runs.
-    process.stdout.write(`\nLighthouse (mobile settings, simulated throttling), ${LIGHTHOUSE_RUNS} runs:\n`);
-    const runs: LighthouseRun[] = [];
-    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-      // Lighthouse now and then fails to record its trace (NO_NAVSTART); a second try does.
-      const run = await lighthouse(`${server.origin}/`).catch(() => lighthouse(`${server.origin}/`));
-      runs.push(run);
-      process.stdout.write(
-        `  performance ${run.performance}, accessibility ${run.accessibility}: ${run.metrics}\n`,
-      );
+    const precached = await precacheList(dist);
+    let fontBytes = 0;
+    let otherBytes = 0;
+    for (const path of precached) {
+      const bytes = await wireBytes(server.origin, path);
+      if (path.endsWith('.woff2')) fontBytes += bytes;
+      else otherBytes += bytes;
     }
-    const median = runs.sort((a, b) => a.performance - b.performance)[Math.floor(runs.length / 2)];
-    const accessibility = Math.min(...runs.map((r) => r.accessibility));
+    process.stdout.write(`\nthe service worker's install downloads (${precached.length} files, as sent):\n`);
+    line('  fonts', kb(fontBytes));
+    line('  code, styles, page, manifest', kb(otherBytes));
+    const precache = fontBytes + otherBytes;
+    line('precache', kb(precache), `<= ${PRECACHE_KB} KB`, precache <= PRECACHE_KB * 1024);
+    // Offline after the install, a font outside the copy would leave the login screen in a fallback.
+    const missing = fonts.filter((f) => !precached.includes(f));
+    line(
+      'login screen fonts in the copy',
+      `${fonts.length - missing.length}/${fonts.length}`,
+      'all',
+      !missing.length,
+    );
+    for (const f of missing) process.stdout.write(`  not in the offline copy: ${f}\n`);
+
+    process.stdout.write(`\nLighthouse (mobile settings, simulated throttling), ${LIGHTHOUSE_RUNS} runs:\n`);
+    const series = await lighthouseSeries(`${server.origin}/`, { runs: LIGHTHOUSE_RUNS, label: 'login' });
     line(
       'performance (median)',
-      String(median.performance),
+      String(series.performance),
       `>= ${PERFORMANCE}`,
-      median.performance >= PERFORMANCE,
+      series.performance >= PERFORMANCE,
     );
     line(
       'accessibility (lowest)',
-      String(accessibility),
+      String(series.accessibility),
       `>= ${ACCESSIBILITY}`,
-      accessibility >= ACCESSIBILITY,
+      series.accessibility >= ACCESSIBILITY,
     );
-    for (const a of new Set(runs.flatMap((r) => r.failing))) process.stdout.write(`  costs points: ${a}\n`);
+    for (const a of series.costs) process.stdout.write(`  costs points: ${a}\n`);
   } finally {
     await server.stop();
   }

@@ -32,12 +32,27 @@ browserDescribe('offline', () => {
     await appStarted(phone);
     await chooseLanguage(phone, 'hi');
     await workerInCharge(phone);
+    // Only what the install stored may draw the screen: not the fonts the worker kept as the page
+    // used them, nor the browser's own cache of them.
+    await phone.untapped(
+      'caches.keys().then((keys) => Promise.all(keys.filter((k) => !k.includes("precache")).map((k) => caches.delete(k))))',
+    );
+    await (await phone.context.newCDPSession(phone.page)).send('Network.clearBrowserCache');
 
     await phone.context.setOffline(true);
     await phone.page.reload();
     await loginTitle(phone, 'hi').waitFor();
     await phone.untapped('document.fonts.ready');
-    expect(await phone.untapped(`document.fonts.check('700 16px Mukta', 'गेट')`)).toBe(true);
+    // A face the copy lacks fails to load offline and leaves its text in a fallback.
+    const faces = await phone.untapped<string[]>(
+      '[...document.fonts].filter((f) => f.status !== "unloaded").map((f) => [f.family, f.weight, f.status].join(" "))',
+    );
+    expect(faces.filter((f) => !f.endsWith(' loaded'))).toEqual([]);
+    expect(faces).toEqual(
+      expect.arrayContaining(['Mukta 700 loaded', 'Mukta 800 loaded', 'Bricolage Grotesque 800 loaded']),
+    );
+    for (const weight of [700, 800])
+      expect(await phone.untapped(`document.fonts.check('${weight} 16px Mukta', 'गेट')`)).toBe(true);
 
     const hi = texts('hi');
     await typePin(phone, gate.demo.guardPin);

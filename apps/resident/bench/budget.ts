@@ -10,9 +10,10 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromiumPath, launchChromium, phoneContext } from '@tovira/core/testing/chromium';
+import { lighthouseSeries } from '@tovira/core/testing/lighthouse';
 import { freePort } from '@tovira/server/testing';
 import { chromium } from 'playwright-core';
-import { buildHome, repoDir } from '../e2e/harness/home-build.ts';
+import { buildHome } from '../e2e/harness/home-build.ts';
 import { type HomeServer, startHomeServer } from '../e2e/harness/home-server.ts';
 
 const FIRST_LOAD_KB = 60;
@@ -45,63 +46,6 @@ async function firstLoad(origin: string, dist: string) {
     return files.sort((a, b) => b.gzip - a.gzip);
   } finally {
     await browser.close();
-  }
-}
-
-interface Run {
-  performance: number;
-  accessibility: number;
-  failing: string[];
-  /** The page polled the flat's visits: it was the signed-in home, not the sign-in screen. */
-  polled: boolean;
-}
-
-/** One Lighthouse run on the Chromium listening at `port`, storage kept. */
-async function lighthouse(url: string, port: number): Promise<Run> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tovira-lighthouse-'));
-  const report = join(outDir, 'report.json');
-  try {
-    const code = await new Promise<number>((resolve, reject) => {
-      const child = spawn(
-        join(repoDir, 'node_modules/.bin/lighthouse'),
-        [
-          url,
-          `--port=${port}`,
-          '--disable-storage-reset',
-          '--only-categories=performance,accessibility',
-          '--output=json',
-          `--output-path=${report}`,
-          '--quiet',
-        ],
-        { stdio: ['ignore', 'inherit', 'inherit'] },
-      );
-      child.on('error', reject);
-      child.on('exit', (c) => resolve(c ?? 1));
-    });
-    if (code !== 0) throw new Error(`lighthouse ended with ${code}`);
-    const json = JSON.parse(await readFile(report, 'utf8')) as {
-      categories: Record<string, { score: number | null; auditRefs: { id: string; weight: number }[] }>;
-      audits: Record<
-        string,
-        {
-          score: number | null;
-          title: string;
-          displayValue?: string;
-          details?: { items?: { url?: string }[] };
-        }
-      >;
-    };
-    const requests = json.audits['network-requests']?.details?.items ?? [];
-    const polled = requests.some((r) => String(r.url).includes('/api/resident/visits'));
-    const score = (id: string) => Math.round((json.categories[id]?.score ?? 0) * 100);
-    const failing = Object.values(json.categories).flatMap((c) =>
-      c.auditRefs
-        .filter((r) => r.weight > 0 && (json.audits[r.id]?.score ?? 1) < 0.9)
-        .map((r) => `${json.audits[r.id]?.title} ${json.audits[r.id]?.displayValue ?? ''}`.trim()),
-    );
-    return { performance: score('performance'), accessibility: score('accessibility'), failing, polled };
-  } finally {
-    await rm(outDir, { recursive: true, force: true });
   }
 }
 
@@ -166,25 +110,23 @@ function line(name: string, value: string, target?: string, ok?: boolean): void 
 }
 
 async function measure(name: string, url: string, port: number): Promise<void> {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    // Lighthouse now and then fails to record its trace; a second try does.
-    const run = await lighthouse(url, port).catch(() => lighthouse(url, port));
-    runs.push(run);
-    process.stdout.write(
-      `  ${name}: performance ${run.performance}, accessibility ${run.accessibility}${run.polled ? ', signed in' : ''}\n`,
-    );
-  }
-  const median = runs.map((r) => r.performance).sort((a, b) => a - b)[Math.floor(RUNS / 2)] ?? 0;
-  const accessibility = Math.min(...runs.map((r) => r.accessibility));
-  line(`${name} performance (median)`, String(median), `>= ${PERFORMANCE}`, median >= PERFORMANCE);
+  const series = await lighthouseSeries(url, { runs: RUNS, label: name, port });
+  // The page polled the flat's visits: it was the signed-in home, not the sign-in screen.
+  const polled = series.runs.filter((r) => r.requests.some((u) => u.includes('/api/resident/visits'))).length;
+  process.stdout.write(`  ${name}: signed in during ${polled} of ${RUNS} runs\n`);
+  line(
+    `${name} performance (median)`,
+    String(series.performance),
+    `>= ${PERFORMANCE}`,
+    series.performance >= PERFORMANCE,
+  );
   line(
     `${name} accessibility (lowest)`,
-    String(accessibility),
+    String(series.accessibility),
     `>= ${ACCESSIBILITY}`,
-    accessibility >= ACCESSIBILITY,
+    series.accessibility >= ACCESSIBILITY,
   );
-  for (const a of new Set(runs.flatMap((r) => r.failing))) process.stdout.write(`  costs points: ${a}\n`);
+  for (const a of series.costs) process.stdout.write(`  costs points: ${a}\n`);
 }
 
 async function main(): Promise<void> {

@@ -23,11 +23,4 @@ server.listen(0, '127.0.0.1', () => {
   const address = server.address();
   process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
 });
-// The bench asks for the CPU time spent, to give the cost of one request apart from the machine's noise.
-process.on('message', (m) => {
-  if (m === 'cpu') {
-    const u = process.cpuUsage();
-    process.send?.({ cpuMicros: u.user + u.system });
-  }
-});
 process.on('SIGTERM', () => server.close(() => process.exit(0)));

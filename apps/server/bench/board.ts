@@ -1,14 +1,18 @@
 /**
  * Gate phones polling GET /api/guard/visits against a database with a long visit history, next to
- * a bare node:http server answering a body of the same size, both on one core of their own.
- * Prints requests/s, p50 and p99 of each, for fresh polls (200) and revalidating ones (304).
+ * a bare node:http server answering a body of the same size, both on one core of their own. The gate
+ * server is the production entry as `npm start` runs it: the bundle, logging at its default level to a
+ * file. Prints requests/s, p50 and p99 of each, for fresh polls (200) and revalidating ones (304).
  */
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildOutputs, buildSources, staleReason } from '../build/fresh.mjs';
+import { freePort } from '../test/ports.ts';
+import { ensureGuardBuilt } from './abuse-server.ts';
 import { buildFixture, GUARDS } from './fixture.ts';
 import { BUCKET_US, type PhoneJob, type PhoneResult } from './phones.ts';
 
@@ -20,16 +24,31 @@ const PHONES_PER_LOADER = 16;
 const WRITES_EVERY_MS = 250;
 const BIG = 1_000_000;
 const SMALL = 1_000;
+const TARGET_RATIO = 0.7;
+const TARGET_P99 = 1.2;
 
+const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
+const BUNDLE = join(ROOT, 'apps/server/dist/server.js');
+const CLOCK_TICKS = 100;
 const here = (name: string) => fileURLToPath(new URL(name, import.meta.url));
 const cores = availableParallelism();
 const hasTaskset = spawnSync('taskset', ['-V']).status === 0;
-const pinned = hasTaskset && cores >= 3;
-const serverCore = cores - 1;
+const pinned = hasTaskset && cores >= 5;
+/**
+ * A core of its own for each server: the two gate servers (1M, 1k) and the bare one, the top three
+ * unless BENCH_CORES names others (e.g. "4,5,6" beside another bench that pins the top ones).
+ */
+const [bigCore, smallCore, bareCore] = (process.env.BENCH_CORES ?? `${cores - 1},${cores - 2},${cores - 3}`)
+  .split(',')
+  .map(Number);
+const CORES = { big: bigCore, small: smallCore, bare: bareCore };
+const loadCores = Array.from({ length: cores }, (_, i) => i)
+  .filter((c) => c !== bigCore && c !== smallCore && c !== bareCore)
+  .join(',');
 
 if (pinned) {
-  // The phones and the writer keep off the server's core.
-  spawnSync('taskset', ['-a', '-p', '-c', `0-${cores - 2}`, String(process.pid)], { stdio: 'ignore' });
+  // The phones and the writer keep off the servers' cores.
+  spawnSync('taskset', ['-a', '-p', '-c', loadCores, String(process.pid)], { stdio: 'ignore' });
 }
 
 const children = new Set<ChildProcess>();
@@ -56,38 +75,124 @@ function message<T>(child: ChildProcess): Promise<T> {
   });
 }
 
-/** Starts a server script on the server core; resolves with its origin. */
-async function startServer(script: string, env: Record<string, string>) {
-  // BENCH_PROFILE=dir writes a CPU profile of each server there, to see where a poll's time goes.
-  const profile = process.env.BENCH_PROFILE
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-    : [];
-  const args = [process.execPath, ...profile, '--import', 'tsx', here(script)];
-  const child = pinned
-    ? spawn('taskset', ['-c', String(serverCore), ...args], {
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        env: { ...process.env, ...env },
-      })
-    : spawn(args[0], args.slice(1), {
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        env: { ...process.env, ...env },
-      });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** CPU time of a process, all its threads, in microseconds; NaN where /proc is missing (not Linux). */
+function cpuMicros(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in clock ticks.
+    return ((Number(f[11]) + Number(f[12])) / CLOCK_TICKS) * 1e6;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The bundle `npm start` runs, built first when its sources changed, as `npm start` would. */
+function ensureBundle(): void {
+  const stale = staleReason(
+    buildSources(ROOT),
+    buildOutputs(ROOT).filter((o) => o.path === BUNDLE),
+  );
+  if (!stale) return;
+  console.log(`Building the server bundle: ${stale}`);
+  const built = spawnSync(process.execPath, ['apps/server/build/bundle.mjs'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('building the server bundle failed');
+}
+
+// BENCH_PROFILE=dir writes a CPU profile of each server there, to see where a poll's time goes.
+const profile = process.env.BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+  : [];
+
+function pin(core: number, args: string[]): string[] {
+  return pinned ? ['taskset', '-c', String(core), ...args] : args;
+}
+
+interface Server {
+  origin: string;
+  pid: number;
+  cpuMicros(): number;
+  stop(): Promise<void>;
+}
+
+/** Moves a running server, every thread of it, to another core. */
+function move(server: Server, core: number): void {
+  if (pinned) spawnSync('taskset', ['-a', '-p', '-c', String(core), String(server.pid)], { stdio: 'ignore' });
+}
+
+function stopper(child: ChildProcess): () => Promise<void> {
+  return async () => {
+    const gone = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await Promise.race([gone, sleep(15_000)]);
+    child.kill('SIGKILL');
+    children.delete(child);
+  };
+}
+
+// Settings a developer's shell may hold that would make this run unlike a plain `npm start`.
+const UNSET = [
+  'LOG_LEVEL',
+  'TOVIRA_STATIC_DIR',
+  'TOVIRA_RESIDENT_DIR',
+  'TOVIRA_TRUST_PROXY',
+  'TLS_KEY_FILE',
+  'TLS_CERT_FILE',
+];
+
+/** The production entry on the gate server core, its log in a file; resolves once it listens. */
+async function startGate(
+  label: string,
+  core: number,
+  database: string,
+): Promise<Server & { logFile: string }> {
+  const port = await freePort('127.0.0.1');
+  const logFile = join(dir, `server-${label}.log`);
+  const out = openSync(logFile, 'a');
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const k of UNSET) delete env[k];
+  Object.assign(env, {
+    DATABASE_URL: `sqlite:${database}`,
+    TOVIRA_PIN_SECRET: secret,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+  });
+  const args = pin(core, [process.execPath, ...profile, BUNDLE]);
+  const child = spawn(args[0], args.slice(1), { cwd: ROOT, stdio: ['ignore', out, out], env });
+  closeSync(out);
   children.add(child);
-  const { port } = await message<{ port: number }>(child);
+  const by = Date.now() + 120_000;
+  while (!readFileSync(logFile, 'utf8').includes('Tovira Gate server on')) {
+    if (child.exitCode !== null || Date.now() > by)
+      throw new Error(`the ${label} server did not start:\n${readFileSync(logFile, 'utf8').slice(-3000)}`);
+    await sleep(100);
+  }
+  const pid = child.pid as number;
   return {
     origin: `http://127.0.0.1:${port}`,
-    cpuMicros: async () => {
-      const reply = message<{ cpuMicros: number }>(child);
-      child.send('cpu');
-      return (await reply).cpuMicros;
-    },
-    stop: async () => {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
-      children.delete(child);
-    },
+    pid,
+    logFile,
+    cpuMicros: () => cpuMicros(pid),
+    stop: stopper(child),
   };
+}
+
+/** The bare node:http server on a core of its own. */
+async function startBare(bodyBytes: number): Promise<Server> {
+  const args = pin(CORES.bare, [process.execPath, ...profile, '--import', 'tsx', here('bare-server.ts')]);
+  const child = spawn(args[0], args.slice(1), {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, BENCH_BODY_BYTES: String(bodyBytes) },
+  });
+  children.add(child);
+  const { port } = await message<{ port: number }>(child);
+  const pid = child.pid as number;
+  return { origin: `http://127.0.0.1:${port}`, pid, cpuMicros: () => cpuMicros(pid), stop: stopper(child) };
 }
 
 interface Figures {
@@ -307,27 +412,34 @@ async function main(): Promise<void> {
   );
   console.log(
     pinned
-      ? `servers pinned to core ${serverCore} with taskset; phones and writer on cores 0-${cores - 2}`
+      ? `servers pinned with taskset to cores ${CORES.big}, ${CORES.small} and ${CORES.bare}, moving one core on each round; phones and writer on cores ${loadCores}`
       : 'servers NOT pinned (taskset missing or too few cores): figures are only indicative',
   );
-  const fixtures: [string, number][] = [
-    ['1M', BIG],
-    ['1k', SMALL],
+  const [one, five, fifteen] = loadavg();
+  console.log(
+    `machine load before: ${one.toFixed(2)} ${five.toFixed(2)} ${fifteen.toFixed(2)} (1, 5, 15 min) on ${cores} cores`,
+  );
+  ensureBundle();
+  ensureGuardBuilt(ROOT);
+  console.log(`gate server: ${BUNDLE} with plain node, logging at its default level to a file`);
+  const fixtures: [string, number, number][] = [
+    ['1M', BIG, CORES.big],
+    ['1k', SMALL, CORES.small],
   ];
   const boards = [];
-  for (const [label, history] of fixtures) {
+  for (const [label, history, core] of fixtures) {
     const file = join(dir, `${label}.sqlite`);
     const t = Date.now();
     await buildFixture(file, secret, history);
     console.log(
       `fixture with ${history.toLocaleString('en-US')} closed visits built in ${((Date.now() - t) / 1000).toFixed(1)} s`,
     );
-    const server = await startServer('board-server.ts', { BENCH_DB: file, BENCH_SECRET: secret });
+    const server = await startGate(label, core, file);
     const prepared = await prepareBoards(server.origin);
     boards.push({ label, server, ...prepared, url: `${server.origin}/api/guard/visits` });
   }
   const [big, small] = boards;
-  const bare = await startServer('bare-server.ts', { BENCH_BODY_BYTES: String(big.boardBytes) });
+  const bare = await startBare(big.boardBytes);
   console.log(
     `${big.tokens.length} guards on 5 gates of 3 societies; board ${big.boardBytes} bytes (1M) and ${small.boardBytes} (1k); bare body ${big.boardBytes} bytes`,
   );
@@ -351,15 +463,18 @@ async function main(): Promise<void> {
       await loaders.poll(t.url, t.tokens, false, WARMUP_SECONDS, tally());
       t.writer?.stop();
     }
-    // Interleaved so that a noisy neighbour on the machine hurts every target alike.
+    // Interleaved so that a noisy neighbour on the machine hurts every target alike; the servers also
+    // take turns on the cores, as one core of a shared machine is often busier than another.
+    const serverCores = [CORES.big, CORES.small, CORES.bare];
     for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, t] of targets.entries()) move(t.server, serverCores[(i + round) % serverCores.length]);
       for (const revalidate of [false, true]) {
         for (const [i, t] of targets.entries()) {
           t.writer?.start();
           const into = revalidate ? results[i].revalidated : results[i].fresh;
-          const cpu = await t.server.cpuMicros();
+          const cpu = t.server.cpuMicros();
           await loaders.poll(t.url, t.tokens, revalidate, SECONDS / ROUNDS, into);
-          into.cpuMicros += (await t.server.cpuMicros()) - cpu;
+          into.cpuMicros += t.server.cpuMicros() - cpu;
           t.writer?.stop();
         }
       }
@@ -373,7 +488,13 @@ async function main(): Promise<void> {
     console.log(
       `writer on the ${b.label} board: ${(w.writes / w.seconds).toFixed(1)} changes/s${w.failures ? `, ${w.failures} failed` : ''}`,
     );
+    const lines = readFileSync(b.server.logFile, 'utf8')
+      .split('\n')
+      .filter((l) => l.startsWith('{'));
+    console.log(`log of the ${b.label} server: ${lines.length} lines`);
   }
+  const [after1, after5] = loadavg();
+  console.log(`machine load after: ${after1.toFixed(2)} ${after5.toFixed(2)} (1, 5 min)`);
 
   const pass = (ok: boolean) => (ok ? 'ok' : 'MISSED');
   for (const path of ['fresh', 'revalidated'] as const) {
@@ -386,9 +507,11 @@ async function main(): Promise<void> {
     console.log(row(targets[1].name, b));
     console.log(row(targets[2].name, s));
     console.log(
-      `  board/bare  req/s ${ratio.toFixed(2)}× (target ≥ 0.40: ${pass(ratio >= 0.4)})   p50 ${(b.p50 / n.p50).toFixed(2)}×   p99 ${(b.p99 / n.p99).toFixed(2)}×   bare/board CPU per request ${(n.cpu / b.cpu).toFixed(2)}×`,
+      `  board/bare  req/s ${ratio.toFixed(2)}× (target ≥ ${TARGET_RATIO.toFixed(2)}: ${pass(ratio >= TARGET_RATIO)})   p50 ${(b.p50 / n.p50).toFixed(2)}×   p99 ${(b.p99 / n.p99).toFixed(2)}×   bare/board CPU per request ${(n.cpu / b.cpu).toFixed(2)}×`,
     );
-    console.log(`  p99 1M/1k   ${p99.toFixed(2)}× (target ≤ 1.20: ${pass(p99 <= 1.2)})`);
+    console.log(
+      `  p99 1M/1k   ${p99.toFixed(2)}× (target ≤ ${TARGET_P99.toFixed(2)}: ${pass(p99 <= TARGET_P99)})`,
+    );
   }
 }
 

@@ -192,7 +192,7 @@ async function writeHistory(
         visitor_name: names[rand(names.length)],
         company: companies[rand(companies.length)],
         purpose: null,
-        photo: null,
+        photo_id: null,
         client_ref: j.toString(16).padStart(32, '0'),
         notified: 1,
         decided_via: status === 'cancelled' ? null : ('resident' as const),

@@ -10,6 +10,8 @@
  *
  * npm run bench:city -- [--phones 4000] [--visits-per-sec 10] [--residents 400] [--history 100000]
  *   [--seconds 60] [--warmup 10] [--flats 120] [--sos-every 20] [--pg postgres://… --instances 1|2|4] [--loaders N]
+ *   [--cpu-prof DIR] (each instance writes a V8 CPU profile there when it stops)
+ *   [--bundle] (run apps/server/dist/server.js even when another app's build is stale)
  */
 import { type ChildProcess, fork, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -40,6 +42,8 @@ const { values: args } = parseArgs({
     pg: { type: 'string' },
     instances: { type: 'string', default: '1' },
     loaders: { type: 'string' },
+    'cpu-prof': { type: 'string' },
+    bundle: { type: 'boolean', default: false },
   },
 });
 const num = (name: keyof typeof args, min: number) => {
@@ -127,6 +131,11 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 /** The same entry `npm start` runs: the bundle when it is fresh, else the sources under tsx (said so). */
 function entry(): { args: string[]; what: string } {
   const stale = staleReason(buildSources(ROOT), buildOutputs(ROOT));
+  if (args.bundle)
+    return {
+      args: ['apps/server/dist/server.js'],
+      what: `the bundle apps/server/dist/server.js, as asked${stale ? ` (npm start would rebuild: ${stale})` : ''}`,
+    };
   if (!stale) return { args: ['apps/server/dist/server.js'], what: 'the bundle apps/server/dist/server.js' };
   return {
     args: ['--import', 'tsx', 'apps/server/src/server.ts'],
@@ -139,7 +148,8 @@ async function startInstance(n: number, url: string, env: Record<string, string>
   const logFile = join(dir, `server-${n}.log`);
   const out = openSync(logFile, 'a');
   const loopFile = join(dir, `loop-${n}.json`);
-  const command = [process.execPath, '--import', LOOP_PROBE, ...run];
+  const prof = args['cpu-prof'] ? ['--cpu-prof', `--cpu-prof-dir=${args['cpu-prof']}`] : [];
+  const command = [process.execPath, ...prof, '--import', LOOP_PROBE, ...run];
   const full = pinned ? ['taskset', '-c', String(cpus.instanceCores[n]), ...command] : command;
   const child = spawn(full[0], full.slice(1), {
     cwd: ROOT,

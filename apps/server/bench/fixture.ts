@@ -90,7 +90,7 @@ export async function buildFixture(file: string, secret: string, history: number
   const flatsOf = new Map<number, number[]>();
   for (const f of flats) flatsOf.set(f.society_id, [...(flatsOf.get(f.society_id) ?? []), f.id]);
   const insert = conn.prepare(`insert into visits (society_id, gate_id, flat_id, guard_id, type, status,
-      visitor_name, company, purpose, photo, client_ref, notified, decided_via, decided_by_name,
+      visitor_name, company, purpose, photo_id, client_ref, notified, decided_via, decided_by_name,
       override_reason, created_at, deadline_at, decided_at, entered_at, closed_at, updated_at)
     values (?, ?, ?, null, ?, ?, ?, ?, null, null, ?, 1, ?, ?, null, ?, null, ?, ?, ?, ?)`);
   const types = ['delivery', 'delivery', 'delivery', 'guest', 'cab', 'service', 'help'];

@@ -15,28 +15,39 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
   LogController,
+  type preValidationHookHandler,
 } from 'fastify';
 import { auditRequests } from './audit.ts';
 import { CallerCache } from './auth/caller-cache.ts';
+import { officeKeyFrom } from './auth/office-key.ts';
+import { OfficeSessions } from './auth/office-sessions.ts';
 import { DEFAULT_PIN_QUEUE, DEFAULT_POOL_THREADS, defaultPinSlots, PinChecks } from './auth/pin-checks.ts';
 import { Boards } from './board/board.ts';
-import { hotQueries } from './board/hot.ts';
+import { type HotQueries, hotQueries } from './board/hot.ts';
+import { SosLists } from './board/sos-list.ts';
+import { openVersions, type Versions } from './board/versions.ts';
 import { capPerAddress } from './connections.ts';
 import { Logins } from './data/logins.ts';
+import { openAlerts } from './data/sos.ts';
 import type { Database } from './db/database.ts';
 import { FAULT_MESSAGES, isDiskFault, storageFault, WriteHealth } from './db/storage-health.ts';
 import { HttpError } from './errors.ts';
+import { installPollLane } from './poll-lane.ts';
 import { PushDrainer } from './push/drainer.ts';
 import { webPushSender } from './push/sender.ts';
 import { DEFAULT_VAPID_SUBJECT, newVapidKeys, type PushSettings } from './push/vapid.ts';
+import { lazyRequestLoggers } from './request-logger.ts';
 import { authRoutes } from './routes/auth.ts';
 import { guardRoutes } from './routes/guard.ts';
+import { officeRoutes } from './routes/office.ts';
+import { officeAccountRoutes, officeAuthRoutes } from './routes/office-auth.ts';
 import { pushRoutes } from './routes/push.ts';
 import { residentRoutes } from './routes/resident.ts';
 import { validationError } from './routes/validation.ts';
 import { type ConnectionLimits, DEFAULT_LIMITS } from './settings.ts';
 import { Sweeper } from './sweeper.ts';
 import { now } from './time.ts';
+import { sosJson } from './views.ts';
 
 export interface AppOptions {
   database: Database;
@@ -45,6 +56,10 @@ export interface AppOptions {
   staticDir?: string | null;
   /** The built residents' app; nothing is served at /home/ when null or missing. */
   residentDir?: string | null;
+  /** The built office console; nothing is served at /office/ when null or missing. */
+  officeDir?: string | null;
+  /** The key the office accounts' authenticator secrets are sealed under (32 bytes); one made from the PIN secret when absent. */
+  officeKey?: Buffer | null;
   trustProxy?: boolean | number | string;
   logger?: FastifyBaseLogger;
   https?: { key: Buffer; cert: Buffer } | null;
@@ -68,10 +83,14 @@ export interface AppOptions {
   pushAgent?: HttpsAgent;
   /** Send the queued pushes from this instance (default true). */
   drainPushes?: boolean;
+  /** Answer the board poll ahead of the router (default true); false leaves every request to Fastify. */
+  pollLane?: boolean;
 }
 
 /** A photo is at most 390,000 characters; the rest of a request is small. */
 export const BODY_LIMIT = 512 * 1024;
+/** Smaller replies go out uncompressed. */
+const COMPRESS_FROM = 1024;
 /** Over-cap sockets held unread at once; each is a file handle, so fewer than a process's usual limit. */
 const MAX_HELD_SOCKETS = 4096;
 
@@ -234,6 +253,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       trustProxy: opts.trustProxy ?? false,
       // Per-request lines would cost the board poll more than the poll itself; failures are logged.
       logController: new LogController({ disableRequestLogging: true }),
+      childLoggerFactory: lazyRequestLoggers,
       https: opts.https ? { ...opts.https, ...nodeTimeouts } : null,
       http: nodeTimeouts,
       requestTimeout: limits.requestTimeoutMs,
@@ -295,10 +315,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     done(null, value);
   });
 
-  // Actions are posted with an empty body; it counts as {}.
-  app.addHook('preValidation', (req, _reply, done) => {
+  // Actions are posted with an empty body; it counts as {}. Given to the POST routes alone, and a GET has
+  // no body to decompress: every hook a route runs costs each of its requests, and polls are most of them.
+  const emptyBody: preValidationHookHandler = (req, _reply, done) => {
     if (req.body === undefined && req.method === 'POST') req.body = {};
     done();
+  };
+  app.addHook('onRoute', (r) => {
+    const methods = [r.method].flat();
+    if (methods.includes('POST')) r.preValidation = [emptyBody, ...[r.preValidation ?? []].flat()];
+    if (methods.every((m) => m === 'GET' || m === 'HEAD')) r.decompress ??= false;
   });
 
   const health = new WriteHealth(opts.database, {
@@ -318,10 +344,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     reply.code(r.status).send({ error: r.error, message: r.message });
   });
 
-  await app.register(compress, { threshold: 1024 });
+  await app.register(compress, { threshold: COMPRESS_FROM });
 
   const hot = await hotQueries(opts.database);
-  const callers = new CallerCache(hot, opts.now);
+  const versions = await openVersions(opts.database, { now: opts.now ?? now });
+  app.addHook('onClose', async () => versions.close());
+  app.decorate('versions', versions);
+  const callers = new CallerCache(hot, versions, opts.now);
   const databaseId =
     (
       await opts.database.db
@@ -330,7 +359,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         .where('key', '=', 'database_id')
         .executeTakeFirst()
     )?.value ?? 'db';
-  const boards = new Boards(hot, databaseId);
+  const boards = new Boards(hot, versions, databaseId);
+  const sosLists = new SosLists(
+    versions,
+    async (societyId) =>
+      JSON.stringify({ alerts: (await openAlerts(opts.database, societyId)).map(sosJson) }),
+    databaseId,
+  );
+  app.decorate(
+    'pollLane',
+    opts.pollLane === false
+      ? null
+      : installPollLane(app, { callers, boards, sosLists, versions, headers, compressFrom: COMPRESS_FROM }),
+  );
   const logins = new Logins({
     database: opts.database,
     secret: opts.pinSecret,
@@ -350,10 +391,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     database: opts.database,
     pinSecret: opts.pinSecret,
     callers,
+    hot,
     boards,
+    sosLists,
     logins,
     now: opts.now ?? now,
     ownSockets: !opts.trustProxy,
+    office: new OfficeSessions(opts.database, opts.now ?? now),
+    officeKey: opts.officeKey ?? officeKeyFrom(opts.pinSecret),
   };
 
   auditRequests(app, opts.database, now);
@@ -369,6 +414,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         },
       );
       await api.register(authRoutes(ctx), { prefix: '/auth' });
+      await api.register(officeAuthRoutes(ctx), { prefix: '/auth/office' });
+      await api.register(officeAccountRoutes(ctx), { prefix: '/office' });
+      await api.register(officeRoutes(ctx), { prefix: '/office' });
       await api.register(guardRoutes(ctx), { prefix: '/guard' });
       await api.register(residentRoutes(ctx), { prefix: '/resident' });
       await api.register(pushRoutes(ctx), { prefix: '/resident' });
@@ -401,6 +449,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
 /** Where the residents' app lives: its own scope, so its worker never takes the gate app's pages. */
 export const RESIDENT_BASE = '/home/';
+/** Where the society office's console lives. */
+export const OFFICE_BASE = '/office/';
 
 /** A build directory that holds an index page, or null. */
 function built(dir: string | null | undefined): string | null {
@@ -408,12 +458,16 @@ function built(dir: string | null | undefined): string | null {
 }
 
 /**
- * The gate app at / and the residents' app at /home/, with the same headers and cache rules; any
- * other unknown address of either answers its own index page, so a reload deep in an app works.
+ * The gate app at /, the residents' app at /home/ and the office console at /office/, with the
+ * same headers and cache rules; any other unknown address of each answers its own index page, so
+ * a reload deep in an app works.
  */
 async function serveBuilds(app: FastifyInstance, opts: AppOptions): Promise<void> {
   const gate = built(opts.staticDir);
-  const home = built(opts.residentDir);
+  const mounted = [
+    { base: RESIDENT_BASE, root: built(opts.residentDir), name: "residents'" },
+    { base: OFFICE_BASE, root: built(opts.officeDir), name: 'office' },
+  ];
   const sourceMaps = opts.sourceMaps === true;
   const files: FastifyStaticOptions = {
     // The file list is read at start: a rebuilt app is served after a restart.
@@ -428,21 +482,23 @@ async function serveBuilds(app: FastifyInstance, opts: AppOptions): Promise<void
     },
   };
   if (gate) await app.register(fastifyStatic, { ...files, root: gate });
-  // Only one registration may add reply.sendFile; the other's index is sent with its root named.
-  if (home)
-    await app.register(fastifyStatic, { ...files, root: home, prefix: RESIDENT_BASE, decorateReply: !gate });
-  if (home) app.get(RESIDENT_BASE.slice(0, -1), (_req, reply) => reply.redirect(RESIDENT_BASE, 308));
+  // Only one registration may add reply.sendFile; the others' index pages are sent with their root named.
+  let decorated = gate !== null;
+  for (const m of mounted) {
+    if (!m.root) continue;
+    await app.register(fastifyStatic, { ...files, root: m.root, prefix: m.base, decorateReply: !decorated });
+    decorated = true;
+    app.get(m.base.slice(0, -1), (_req, reply) => reply.redirect(m.base, 308));
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const inHome = path.startsWith(RESIDENT_BASE);
-    const root = inHome ? home : gate;
+    const inApp = mounted.find((m) => path.startsWith(m.base));
+    const root = inApp ? inApp.root : gate;
     // A missing build asset must not come back as the page: a stale chunk would then fail to parse.
-    const asset = path.startsWith(inHome ? `${RESIDENT_BASE}assets/` : '/assets/') || path.endsWith('.map');
+    const asset = path.startsWith(`${inApp?.base ?? '/'}assets/`) || path.endsWith('.map');
     if (!root || (req.method !== 'GET' && req.method !== 'HEAD') || asset) {
-      const message = root
-        ? 'Not found'
-        : `Not found (the ${inHome ? "residents'" : 'gate'} app is not built)`;
+      const message = root ? 'Not found' : `Not found (the ${inApp ? inApp.name : 'gate'} app is not built)`;
       return reply.code(404).send({ error: 'not_found', message });
     }
     reply.header('cache-control', 'no-cache');
@@ -454,6 +510,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** This instance's sender of queued pushes; null when it sends none. */
     pushDrainer: PushDrainer | null;
+    /** The versions its polls are answered by (told by PostgreSQL, read from SQLite). */
+    versions: Versions;
   }
 }
 
@@ -463,10 +521,17 @@ export type AppContext = {
   database: Database;
   pinSecret: string;
   callers: CallerCache;
+  /** The prepared statements of the polls. */
+  hot: HotQueries;
   boards: Boards;
+  sosLists: SosLists;
   logins: Logins;
   /** The clock of the rules counted over time (pass creation); a test moves it. */
   now: () => number;
   /** Whether a socket is one client's own; behind a proxy it carries many clients' requests. */
   ownSockets: boolean;
+  /** The office console's sign-ins. */
+  office: OfficeSessions;
+  /** The key the office accounts' authenticator secrets are sealed under. */
+  officeKey: Buffer;
 };

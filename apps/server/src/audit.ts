@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import type { Insertable } from 'kysely';
 import { bearer, tokenHash } from './auth/tokens.ts';
-import type { GuardCaller, ResidentCaller } from './callers.ts';
+import type { GuardCaller, OfficeCaller, ResidentCaller } from './callers.ts';
 import { type Database, inTransaction } from './db/database.ts';
 import type { AuditTable } from './db/schema.ts';
 
@@ -15,7 +15,7 @@ interface Pending {
 
 const CHANGING = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 /** Sign-in attempts are kept, with their address and device, in login_attempts. */
-const NOT_AUDITED = new Set(['/api/auth/guard/login', '/api/auth/resident/login']);
+const NOT_AUDITED = new Set(['/api/auth/guard/login', '/api/auth/resident/login', '/api/auth/office/login']);
 /** A route's word parameter (an action, a direction) is written into the route; anything else stays a pattern. */
 const WORD = /^[a-z_]{1,20}$/;
 
@@ -157,7 +157,11 @@ export class AuditTrail {
   }
 }
 
-type Audited = FastifyRequest & { guard?: GuardCaller | null; resident?: ResidentCaller | null };
+type Audited = FastifyRequest & {
+  guard?: GuardCaller | null;
+  resident?: ResidentCaller | null;
+  office?: OfficeCaller | null;
+};
 
 function routeOf(req: FastifyRequest): { route: string; target: string | null } {
   const pattern = req.routeOptions.url ?? '';
@@ -200,6 +204,15 @@ export function auditRequests(app: FastifyInstance, database: Database, now: () 
         actor_kind: 'resident',
         actor_id: r.residentId,
         actor_name: r.residentName,
+      });
+    } else if (req.office) {
+      const o = req.office;
+      trail.record({
+        ...base,
+        society_id: o.societyId,
+        actor_kind: 'office',
+        actor_id: o.adminId,
+        actor_name: o.adminName,
       });
     } else {
       const token = bearer(req.headers.authorization);

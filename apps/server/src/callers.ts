@@ -17,3 +17,11 @@ export interface ResidentCaller {
   /** The device the token went to (its hash); null for a client that sent no device id. */
   deviceHash: string | null;
 }
+
+/** A society office's account, signed in to the console. */
+export interface OfficeCaller {
+  kind: 'office';
+  societyId: number;
+  adminId: number;
+  adminName: string;
+}

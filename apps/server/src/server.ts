@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { officeKeyFrom } from './auth/office-key.ts';
 import { PinChecks } from './auth/pin-checks.ts';
 import type { Database } from './db/database.ts';
 import { migrate } from './db/migrate.ts';
@@ -9,6 +10,7 @@ import { demoWithDefaultPin, seedDemo } from './demo/seed.ts';
 import { readPushSettings, readSettings, SettingsError } from './settings.ts';
 import {
   announceDemo,
+  checkOfficeKey,
   checkPinSecret,
   checkVapidKey,
   openCheckedDatabase,
@@ -19,6 +21,7 @@ import {
 const here = dirname(fileURLToPath(import.meta.url));
 const DEFAULT_STATIC = resolve(here, '../../guard/dist');
 const DEFAULT_RESIDENT = resolve(here, '../../resident/dist');
+const DEFAULT_OFFICE = resolve(here, '../../office/dist');
 
 async function main(): Promise<void> {
   const log = await startupLogger(process.env.LOG_LEVEL || 'info', process.stdout.isTTY);
@@ -34,12 +37,14 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  const officeKey = settings.officeKey ?? officeKeyFrom(settings.pinSecret);
   let database: Database;
   try {
     database = openCheckedDatabase(settings);
     await migrate(database);
     await checkPinSecret(database, settings);
     await checkVapidKey(database, push);
+    await checkOfficeKey(database, officeKey, settings);
   } catch (err) {
     if (err instanceof StartupError) {
       log.fatal(err.message);
@@ -67,6 +72,8 @@ async function main(): Promise<void> {
     pinSecret: settings.pinSecret,
     staticDir: settings.staticDir ?? DEFAULT_STATIC,
     residentDir: settings.residentDir ?? DEFAULT_RESIDENT,
+    officeDir: settings.officeDir ?? DEFAULT_OFFICE,
+    officeKey,
     trustProxy: settings.trustProxy,
     logger: log,
     https,

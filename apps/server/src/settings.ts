@@ -25,6 +25,16 @@ export interface Settings {
   staticDir: string | null;
   /** The built residents' app, served at /home/. */
   residentDir: string | null;
+  /** The built office console, served at /office/. */
+  officeDir: string | null;
+  /**
+   * The key the office accounts' authenticator secrets are sealed under: TOVIRA_OFFICE_KEY, or a
+   * file beside the embedded database; null under PostgreSQL without it (one is made from the PIN secret).
+   */
+  officeKey: Buffer | null;
+  /** The file the office key was read from or just written to, and whether this start made it. */
+  officeKeyFile: string | null;
+  officeKeyGenerated: boolean;
   logLevel: string;
   limits: ConnectionLimits;
   /** How long a PostgreSQL connection attempt or statement may take before it fails. */
@@ -177,6 +187,38 @@ function pinSecret(
 }
 
 /**
+ * The office key: 64 hexadecimal digits given, or made once and kept beside the embedded database
+ * like the PIN secret. Lost, the office accounts' second steps no longer open: each then needs
+ * `admin office reset-2fa`.
+ */
+function officeKey(
+  env: NodeJS.ProcessEnv,
+  databaseUrl: string,
+): { key: Buffer | null; file: string | null; generated: boolean } {
+  const given = env.TOVIRA_OFFICE_KEY;
+  if (given) {
+    if (!/^[0-9a-fA-F]{64}$/.test(given.trim()))
+      throw new SettingsError('TOVIRA_OFFICE_KEY must be 64 hexadecimal digits (openssl rand -hex 32)');
+    return { key: Buffer.from(given.trim(), 'hex'), file: null, generated: false };
+  }
+  const none = { key: null, file: null, generated: false };
+  if (isPostgresUrl(databaseUrl)) return none;
+  const path = sqlitePath(databaseUrl);
+  if (path === ':memory:') return none;
+  const file = join(dirname(path), 'office-key');
+  if (existsSync(file)) {
+    const text = readFileSync(file, 'utf8').trim();
+    if (!/^[0-9a-f]{64}$/.test(text))
+      throw new SettingsError(`the office key file ${file} is damaged: restore it from a backup`);
+    return { key: Buffer.from(text, 'hex'), file, generated: false };
+  }
+  mkdirSync(dirname(file), { recursive: true });
+  const key = randomBytes(32);
+  writeFileSync(file, `${key.toString('hex')}\n`, { mode: 0o600 });
+  return { key, file, generated: true };
+}
+
+/**
  * The server's push settings (the admin command line needs none). The VAPID key pair is given, or
  * made once and kept beside the embedded database like the PIN secret, since every device's
  * subscription is bound to the public key it was made with.
@@ -252,6 +294,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const trustProxy = parseTrustProxy(env.TOVIRA_TRUST_PROXY);
   const limits = connectionLimits(env, trustProxy !== false);
   const secret = pinSecret(env, databaseUrl);
+  const office = officeKey(env, databaseUrl);
   return {
     port: parsePort(env.PORT),
     host: env.HOST || '127.0.0.1',
@@ -266,6 +309,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pinSecretGenerated: secret.generated,
     staticDir: env.TOVIRA_STATIC_DIR || null,
     residentDir: env.TOVIRA_RESIDENT_DIR || null,
+    officeDir: env.TOVIRA_OFFICE_DIR || null,
+    officeKey: office.key,
+    officeKeyFile: office.file,
+    officeKeyGenerated: office.generated,
     logLevel: env.LOG_LEVEL || 'info',
     limits,
     databaseTimeoutMs: parseCount(env, 'TOVIRA_DATABASE_TIMEOUT_SEC', 10, 1) * 1000,

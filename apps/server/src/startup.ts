@@ -128,13 +128,77 @@ export async function checkVapidKey(database: Database, push: ServerPushSettings
   );
 }
 
+const OFFICE_KEY_CHECK = 'office_key_check';
+
+/**
+ * Keeps the office key's fingerprint at the first start and refuses a later start with another key
+ * while an office account has two-step sign-in on: its sealed secret would no longer open, and the
+ * account could not sign in. With none on, a new key simply stands. A key file made by this very
+ * start (the old one was lost) is removed again, so that restoring the original is all it takes.
+ */
+export async function checkOfficeKey(
+  database: Database,
+  key: Buffer,
+  settings: Pick<Settings, 'officeKeyFile' | 'officeKeyGenerated'>,
+): Promise<void> {
+  const mine = createHmac('sha256', key).update('tovira office key check').digest('hex');
+  await database.db
+    .insertInto('meta')
+    .values({ key: OFFICE_KEY_CHECK, value: mine })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+  const kept = await database.db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', OFFICE_KEY_CHECK)
+    .executeTakeFirstOrThrow();
+  if (kept.value === mine) return;
+  const sealed = await database.db
+    .selectFrom('office_admins')
+    .select('id')
+    .where((eb) => eb.or([eb('totp_secret', 'is not', null), eb('totp_pending', 'is not', null)]))
+    .limit(1)
+    .execute();
+  if (sealed.length === 0) {
+    await database.db.updateTable('meta').set({ value: mine }).where('key', '=', OFFICE_KEY_CHECK).execute();
+    return;
+  }
+  const file = settings.officeKeyFile;
+  if (settings.officeKeyGenerated && file) {
+    rmSync(file, { force: true });
+    throw new StartupError(
+      `the office key file ${file} is missing, and office accounts in this database use two-step sign-in ` +
+        'sealed with the key it held. Restore the original office-key file (or set TOVIRA_OFFICE_KEY to the ' +
+        'original key) and start again; or reset those accounts with `admin office reset-2fa`',
+    );
+  }
+  const where = file ? `the file ${file}` : 'TOVIRA_OFFICE_KEY';
+  throw new StartupError(
+    `the office key in ${where} is not the one office accounts' two-step sign-in was sealed with. Restore ` +
+      'the original key and start again; or reset those accounts with `admin office reset-2fa`',
+  );
+}
+
 /** Where the server writes: its stdout, and whether a person is reading it there. */
 export interface Terminal {
   isTTY?: boolean;
   write(text: string): unknown;
 }
 
-const REDACT = ['req.headers.authorization', '*.pin', '*.token', '*.photo', '*.deviceId', '*.privateKey'];
+const REDACT = [
+  'req.headers.authorization',
+  '*.pin',
+  '*.token',
+  '*.photo',
+  '*.deviceId',
+  '*.privateKey',
+  '*.password',
+  '*.oldPassword',
+  '*.newPassword',
+  '*.totp',
+  '*.secret',
+  '*.officeKey',
+];
 
 /**
  * JSON lines for a service (journald and Docker keep them as they are), readable lines for a person at a

@@ -103,7 +103,8 @@ for (const kind of DATABASES) {
           expectOk(out);
           expect(out.body).toStrictEqual({ ok: true });
           expectRefusal(await me(s, who, token), 401, 'unauthorized');
-          expect((await there(token)).statusCode).toBe(200);
+          // SQLite's instances read the sign-in epoch on every request; PostgreSQL's are told it.
+          if (kind === 'sqlite') expect((await there(token)).statusCode).toBe(401);
           clock.advance(TOKEN_CACHE_MS + 1);
           expect((await there(token)).statusCode).toBe(401);
           // Only the presented token is retired.

@@ -236,7 +236,16 @@ export async function visitStatus(s: RunningServer, id: string): Promise<string>
 
 export async function countRows(
   s: RunningServer,
-  table: 'visits' | 'parcels' | 'flats' | 'residents' | 'societies' | 'guards' | 'notifications' | 'passes',
+  table:
+    | 'visits'
+    | 'parcels'
+    | 'photos'
+    | 'flats'
+    | 'residents'
+    | 'societies'
+    | 'guards'
+    | 'notifications'
+    | 'passes',
 ): Promise<number> {
   const row = await s.database.db
     .selectFrom(table)

@@ -100,10 +100,11 @@ describe('a backup made while visits are being written, restored on a stopped se
     await load;
     expect(made).toMatchObject({ code: 0, stderr: '' });
     expect(made.stdout).toMatch(
-      /^Backup of \d+ visits and the rest written to .*backup-1: tovira\.sqlite, pin-secret, vapid-keys\.json\n/,
+      /^Backup of \d+ visits and the rest written to .*backup-1: tovira\.sqlite, pin-secret, vapid-keys\.json, office-key\n/,
     );
     expect(readdirSync(backup).sort()).toEqual([
       'backup.json',
+      'office-key',
       'pin-secret',
       'tovira.sqlite',
       'vapid-keys.json',

@@ -219,7 +219,7 @@ for (const kind of DATABASES) {
             visitor_name: `Guest ${i}`,
             company: null,
             purpose: null,
-            photo: null,
+            photo_id: null,
             client_ref: null,
             notified: 1,
             created_at: base + i,

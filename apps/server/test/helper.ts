@@ -87,6 +87,8 @@ export interface StartOptions {
   push?: PushSettings;
   /** The agent pushes leave through: the test push service's. */
   pushAgent?: Agent;
+  /** Answer the board poll ahead of the router (default true, as in production). */
+  pollLane?: boolean;
 }
 
 /**
@@ -154,6 +156,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     pinChecks: opts.pinChecks,
     push: opts.push,
     pushAgent: opts.pushAgent,
+    pollLane: opts.pollLane,
   });
   let origin = '';
   if (opts.listen !== false) origin = await app.listen({ port: 0, host: '127.0.0.1' });

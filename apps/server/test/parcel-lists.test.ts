@@ -55,7 +55,7 @@ for (const kind of DATABASES) {
         flat_id: flats[i % flats.length] as number,
         courier: `Courier ${i}`,
         note: null,
-        photo: null,
+        photo_id: null,
         visit_id: null,
         received_at: start + Math.floor(i / 3) * 1000,
         collected_at: i % collectedEvery === collectedEvery - 1 ? start + 999_999 : null,

@@ -75,7 +75,7 @@ async function insertVisits(s: RunningServer, flat: string, rows: { name: string
         visitor_name: r.name,
         company: null,
         purpose: null,
-        photo: null,
+        photo_id: null,
         client_ref: null,
         notified: 1,
         created_at: r.createdAt,

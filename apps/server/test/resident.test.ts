@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { savePhoto } from '../src/data/photos.ts';
 import {
   addTestResident,
   api,
@@ -347,9 +348,14 @@ for (const kind of DATABASES) {
       // A party at the flat, each guest with a photo of the largest size; three at a time share a
       // millisecond, so the order within one rests on the id alone.
       const photo = photoOfLength(389_999);
+      const bytes = Buffer.from(photo.slice(photo.indexOf(',') + 1), 'base64');
       const base = Date.now() - 3600_000;
       const party: { id: number; created_at: number }[] = [];
       for (let batch = 0; batch < 20; batch++) {
+        const photos: number[] = [];
+        for (let i = 0; i < 20; i++) {
+          photos.push(await savePhoto(s.database.db, gate.society_id, { mime: 'image/jpeg', bytes }, base));
+        }
         const rows = Array.from({ length: 20 }, (_, i) => ({
           society_id: gate.society_id,
           gate_id: gate.id,
@@ -360,7 +366,7 @@ for (const kind of DATABASES) {
           visitor_name: `Guest ${batch * 20 + i}`,
           company: null,
           purpose: null,
-          photo,
+          photo_id: photos[i],
           client_ref: null,
           notified: 1,
           created_at: base + Math.floor((batch * 20 + i) / 3) * 1000,
@@ -522,6 +528,13 @@ for (const kind of DATABASES) {
       const r = await photoOf(what, await make());
       expectRefusal(r, 404, 'not_found');
       expect(r.text).not.toContain('base64');
+    });
+
+    it('answers 404, not 304, to a cached tag once the visit has left the gate', async () => {
+      const id = await record('visits', TINY_JPEG);
+      const { etag } = (await photoOf('visits', id)).headers;
+      expectOk(await api(s, 'POST', `/guard/visits/${id}/cancel`, { token: guard }));
+      expectRefusal(await photoOf('visits', id, resident, { 'if-none-match': etag }), 404, 'not_found');
     });
 
     it.each([

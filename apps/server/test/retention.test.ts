@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSociety, setSettings } from '../src/admin/commands.ts';
+import { savePhoto } from '../src/data/photos.ts';
 import { type Database, openDatabase } from '../src/db/database.ts';
 import { migrate } from '../src/db/migrate.ts';
 import { DAY_MS } from '../src/retention/records-kept.ts';
@@ -10,7 +11,8 @@ import { DATABASES, freshDatabaseUrl, TestClock } from './helper.ts';
 const AT = Date.UTC(2026, 5, 1, 4, 30);
 const MIN = 60_000;
 const ago = (days: number, plusMs = 0) => AT - days * DAY_MS - plusMs;
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2Q==';
+/** Stands for a photo in the cases; each record gets a photos row of its own. */
+const PHOTO = 'photo';
 
 type Fate = 'kept' | 'gone' | 'photo dropped';
 
@@ -203,7 +205,7 @@ function cases(a: Place, b: Place) {
 describe.each(DATABASES)('the retention sweep on %s', (kind) => {
   let database: Database;
   let drop: () => Promise<void>;
-  const placed: { what: string; table: string; id: number; fate: Fate; photo: boolean }[] = [];
+  const placed: { what: string; table: string; id: number; fate: Fate; photo: number | null }[] = [];
 
   const place = async (code: string): Promise<Place> => {
     const society = await createSociety(database, { code, name: code, gates: ['Main Gate'] });
@@ -236,8 +238,17 @@ describe.each(DATABASES)('the retention sweep on %s', (kind) => {
   const db = () => database.db as any;
   const fateOf = async (p: (typeof placed)[number]): Promise<Fate> => {
     const row = await db().selectFrom(p.table).selectAll().where('id', '=', p.id).executeTakeFirst();
-    if (!row) return 'gone';
-    return p.photo && row.photo === null ? 'photo dropped' : 'kept';
+    const photo =
+      p.photo && (await db().selectFrom('photos').select('id').where('id', '=', p.photo).executeTakeFirst());
+    if (!row) {
+      // A record goes with its photo.
+      expect(photo, p.what).toBeFalsy();
+      return 'gone';
+    }
+    if (p.photo === null) return 'kept';
+    // A photo is dropped whole: the reference and the bytes together.
+    expect(row.photo_id === null, p.what).toBe(!photo);
+    return row.photo_id === null ? 'photo dropped' : 'kept';
   };
 
   beforeAll(async () => {
@@ -249,8 +260,19 @@ describe.each(DATABASES)('the retention sweep on %s', (kind) => {
     const b = await place('KEEPB');
     await setSettings(database, 'KEEPB', { kept: { visitor_photo_days: 0, records_days: 30 } });
     for (const [what, { table, row }, fate] of cases(a, b)) {
-      const r = await db().insertInto(table).values(row).returning('id').executeTakeFirstOrThrow();
-      placed.push({ what, table, id: r.id, fate, photo: typeof row.photo === 'string' });
+      const { photo, ...rest } = row;
+      const photoId =
+        photo === PHOTO
+          ? await savePhoto(
+              database.db,
+              row.society_id as number,
+              { mime: 'image/jpeg', bytes: Buffer.from(what) },
+              AT,
+            )
+          : null;
+      const values = table === 'visits' || table === 'parcels' ? { ...rest, photo_id: photoId } : rest;
+      const r = await db().insertInto(table).values(values).returning('id').executeTakeFirstOrThrow();
+      placed.push({ what, table, id: r.id, fate, photo: photoId });
     }
   });
   afterAll(async () => {
@@ -265,6 +287,11 @@ describe.each(DATABASES)('the retention sweep on %s', (kind) => {
     expect(swept).toMatchObject({ visits: 7, 'visitor photos': 2, 'parcel photos': 1, parcels: 1 });
     // Nothing is left to do at the same moment.
     expect(await sweepRetention(database, AT, { batch: 2 })).toEqual({});
+    // Every photo left is one that a record kept refers to.
+    const photos = await db().selectFrom('photos').select('id').orderBy('id').execute();
+    expect(photos.map((p: { id: number }) => p.id)).toEqual(
+      placed.filter((p) => p.photo !== null && p.fate === 'kept').map((p) => p.photo),
+    );
   });
 
   it('is run by the sweeper on its clock', async () => {

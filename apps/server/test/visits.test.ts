@@ -277,12 +277,13 @@ for (const kind of DATABASES) {
       expect(solo.body.visit.flat).toBe('101');
     });
 
-    it('makes one visit of many parallel posts of one clientRef', async () => {
+    it('makes one visit with one stored photo of many parallel posts of one clientRef', async () => {
       const ref = clientRef();
       const before = await countRows(s, 'visits');
+      const photosBefore = await countRows(s, 'photos');
       const replies = await Promise.all(
         Array.from({ length: 24 }, (_, i) =>
-          postVisit(s, guard, { flatId: flat, clientRef: ref, name: `Try ${i}` }),
+          postVisit(s, guard, { flatId: flat, clientRef: ref, name: `Try ${i}`, photo: TINY_JPEG }),
         ),
       );
       for (const r of replies) expectOk(r);
@@ -295,6 +296,15 @@ for (const kind of DATABASES) {
         .where('client_ref', '=', ref)
         .executeTakeFirstOrThrow();
       expect(Number(row.n)).toBe(1);
+      // The repeats' photos are not kept beside the first one's.
+      expect(await countRows(s, 'photos')).toBe(photosBefore + 1);
+      const kept = await s.database.db
+        .selectFrom('visits')
+        .innerJoin('photos', 'photos.id', 'visits.photo_id')
+        .select('photos.size')
+        .where('visits.client_ref', '=', ref)
+        .executeTakeFirstOrThrow();
+      expect(kept.size).toBe(Buffer.from(TINY_JPEG.slice(TINY_JPEG.indexOf(',') + 1), 'base64').length);
     });
 
     it('makes one visit per clientRef when several references race together', async () => {

@@ -68,6 +68,18 @@ const routes: Record<string, Handler> = {
   '/null-fields': json(400, { error: null, message: null }),
   '/array-error': json(400, ['bad']),
   '/utf8': json(200, { name: 'राम · Ravi' }),
+  '/etag': (req, res) => {
+    if (req.headers['if-none-match'] === '"v1"') {
+      res.writeHead(304, { etag: '"v1"' });
+      return res.end();
+    }
+    res.writeHead(200, { 'content-type': 'application/json', etag: '"v1"' });
+    res.end(JSON.stringify({ board: [1] }));
+  },
+  '/file.csv': (req, res) => {
+    res.writeHead(200, { 'content-type': 'text/csv; charset=utf-8' });
+    res.end(`name,flat\r\nराम,A-101\r\n${req.headers.authorization ?? ''}`);
+  },
   '/wait-seconds': (_req, res) => {
     res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '540' });
     res.end(JSON.stringify({ error: 'too_many', message: 'Too many' }));
@@ -181,6 +193,53 @@ describe('Api requests', () => {
     expect(reply.method).toBe(method);
     expect(reply.headers.authorization).toBe('Bearer r-token');
     expect(reply.body).toBe(body);
+  });
+
+  it.each([
+    ['PUT', (api: Api) => api.put('/echo', { name: 'Gate 2' }, TokenKind.office)],
+    ['PATCH', (api: Api) => api.patch('/echo', { name: 'Gate 2' }, TokenKind.office)],
+  ])('sends a %s with its JSON body and the token of the kind asked for', async (method, send) => {
+    const { api } = makeApi({ guard: 'g-token', office: 'o-token' });
+    const reply = (await send(api)) as { method: string; headers: Record<string, string>; body: string };
+    expect(reply.method).toBe(method);
+    expect(reply.headers.authorization).toBe('Bearer o-token');
+    expect(reply.headers['content-type']).toBe('application/json');
+    expect(JSON.parse(reply.body)).toEqual({ name: 'Gate 2' });
+  });
+
+  it.each([
+    ['no ETag', undefined, { status: 200, etag: '"v1"', value: { board: [1] } }],
+    ['a stale ETag', '"v0"', { status: 200, etag: '"v1"', value: { board: [1] } }],
+    ['the current ETag', '"v1"', { status: 304, etag: '"v1"', value: undefined }],
+  ])('answers a conditional GET with %s', async (_what, etag, expected) => {
+    const { api } = makeApi({ office: 'o' });
+    expect(await api.fresh('/etag', TokenKind.office, { etag })).toEqual(expected);
+  });
+
+  it('sends If-None-Match only when given an ETag, and a PUT through fresh with its body', async () => {
+    const { api } = makeApi({ resident: 'r' });
+    const get = (await api.fresh('/echo', TokenKind.resident)).value as { headers: Record<string, string> };
+    expect(get.headers['if-none-match']).toBeUndefined();
+    const put = await api.fresh('/echo', TokenKind.resident, { method: 'PUT', body: { name: 'Hall' } });
+    expect(put.status).toBe(200);
+    expect(put.value).toMatchObject({ method: 'PUT', body: '{"name":"Hall"}' });
+  });
+
+  it('treats a 304 without an ETag asked for as a failure', async () => {
+    const { api } = makeApi();
+    expect((await failure(api.get('/status/304'))).status).toBe(304);
+  });
+
+  it('gives a file as a Blob with the bearer, and its refusal as an ApiError', async () => {
+    const { api } = makeApi({ office: 'o-token' });
+    const blob = await api.blob('/file.csv', TokenKind.office);
+    expect(blob.type).toMatch(/^text\/csv/);
+    expect(await blob.text()).toBe('name,flat\r\nराम,A-101\r\nBearer o-token');
+    expect(fields(await failure(api.blob('/only-code', TokenKind.office)))).toEqual({
+      status: 404,
+      error: 'not_found',
+      message: 'Something went wrong',
+    });
   });
 
   it('reads the token at the moment the request is built', async () => {
@@ -301,6 +360,8 @@ describe('Api access callbacks', () => {
     [401, 'x', TokenKind.guard, ['unauthorized guard']],
     [401, 'x', TokenKind.session, ['unauthorized session']],
     [401, 'x', TokenKind.resident, ['unauthorized resident']],
+    [401, 'x', TokenKind.office, ['unauthorized office']],
+    [403, ended, TokenKind.office, [`accessEnded office ${ended}`]],
     [401, 'x', TokenKind.person, []],
     [401, 'x', TokenKind.none, []],
     [403, ended, TokenKind.guard, [`accessEnded guard ${ended}`]],
@@ -311,7 +372,7 @@ describe('Api access callbacks', () => {
     [403, 'Not your flat', TokenKind.guard, []],
     [404, 'paused', TokenKind.guard, []],
   ])('status %i with message %j on a %s request calls %j', async (status, message, kind, expected) => {
-    const { api, calls } = makeApi({ guard: 'g', session: 's', person: 'p' });
+    const { api, calls } = makeApi({ guard: 'g', session: 's', person: 'p', office: 'o' });
     const path = `/status/${status}?m=${encodeURIComponent(message)}`;
     const error = await failure(api.post(path, {}, kind));
     expect(error.status).toBe(status);
@@ -373,9 +434,15 @@ class FlakyStorage extends MemoryStorage {
 }
 
 describe('SessionStore', () => {
-  const stored = { 'tovira.person': 'P', 'tovira.session': 'S', 'tovira.guard': 'G', 'tovira.resident': 'R' };
+  const stored = {
+    'tovira.person': 'P',
+    'tovira.session': 'S',
+    'tovira.guard': 'G',
+    'tovira.resident': 'R',
+    'tovira.office': 'O',
+  };
 
-  it('loads person, session, guard and resident in that order', async () => {
+  it('loads person, session, guard, resident and office in that order', async () => {
     const storage = new FlakyStorage(stored, new Set());
     const store = new SessionStore(storage);
     await store.load();
@@ -384,13 +451,15 @@ describe('SessionStore', () => {
       'read tovira.session',
       'read tovira.guard',
       'read tovira.resident',
+      'read tovira.office',
     ]);
     expect([
       store.token(TokenKind.person),
       store.token(TokenKind.session),
       store.token(TokenKind.guard),
       store.token(TokenKind.resident),
-    ]).toEqual(['P', 'S', 'G', 'R']);
+      store.token(TokenKind.office),
+    ]).toEqual(['P', 'S', 'G', 'R', 'O']);
     expect(store.token(TokenKind.none)).toBeUndefined();
   });
 

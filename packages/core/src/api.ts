@@ -9,6 +9,7 @@ export const TokenKind = {
   session: 'session',
   guard: 'guard',
   resident: 'resident',
+  office: 'office',
 } as const;
 export type TokenKind = (typeof TokenKind)[keyof typeof TokenKind];
 
@@ -18,6 +19,7 @@ export const tokenStorageKeys: Readonly<Partial<Record<TokenKind, string>>> = {
   session: 'tovira.session',
   guard: 'tovira.guard',
   resident: 'tovira.resident',
+  office: 'tovira.office',
 };
 
 /** The one error the client raises. `status` is 0 when no HTTP reply came; `error` is then "timeout" or "offline". */
@@ -49,7 +51,7 @@ export class SessionStore {
   }
 
   async load(): Promise<void> {
-    // In the keys' order: person, session, guard, resident.
+    // In the keys' order: person, session, guard, resident, office.
     for (const [kind, key] of Object.entries(tokenStorageKeys) as [TokenKind, string][]) {
       let value: string | null = null;
       try {
@@ -83,6 +85,25 @@ export class SessionStore {
 
 export type FetchFn = (input: string, init: RequestInit) => Promise<Response>;
 
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A reply with its status and ETag: a conditional GET answered 304 is one too, with no value. */
+export interface Fresh {
+  readonly status: number;
+  readonly etag: string | null;
+  readonly value: unknown;
+}
+
+interface Exchange {
+  readonly body?: object;
+  readonly etag?: string | null;
+  readonly blob?: boolean;
+}
+
+interface Exchanged extends Fresh {
+  readonly blob?: Blob;
+}
+
 export interface ApiOptions {
   /** The gate server's base address, ending in "/api"; endpoint paths begin with "/". */
   baseUrl: string;
@@ -100,9 +121,9 @@ export interface ApiOptions {
 export class Api {
   readonly store: SessionStore;
   readonly baseUrl: string;
-  /** Called on a 401 to a request made with a session, guard or resident token. */
+  /** Called on a 401 to a request made with a session, guard, resident or office token. */
   unauthorized?: (kind: TokenKind) => void;
-  /** Called on a 403 saying that access has ended, to a request made with a session, guard or resident token. */
+  /** Called on a 403 saying that access has ended, to a request made with a session, guard, resident or office token. */
   accessEnded?: (kind: TokenKind, message: string) => void;
   private readonly _fetch: FetchFn;
   private readonly _headTimeoutMs: number;
@@ -132,21 +153,51 @@ export class Api {
     return this._send('POST', path, kind, body);
   }
 
+  /** PUT with the token of `kind`, as `post`. */
+  put<B extends object>(path: string, body: B, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+    return this._send('PUT', path, kind, body);
+  }
+
+  /** PATCH with the token of `kind`, as `post`. */
+  patch<B extends object>(path: string, body: B, kind: TokenKind = TokenKind.guard): Promise<unknown> {
+    return this._send('PATCH', path, kind, body);
+  }
+
   /** DELETE with the token of `kind`, with an optional JSON body. */
   delete<B extends object>(path: string, body?: B, kind: TokenKind = TokenKind.guard): Promise<unknown> {
     return this._send('DELETE', path, kind, body);
   }
 
-  async _send(
-    method: 'GET' | 'POST' | 'DELETE',
+  /**
+   * GET or PUT giving the status and ETag beside the value. With `etag`, sent as If-None-Match, a
+   * 304 is a reply (status 304, no value), not an error; a polled list costs the server no body.
+   */
+  async fresh(
     path: string,
-    kind: TokenKind,
-    body?: object,
-  ): Promise<unknown> {
-    const headers: Record<string, string> = { accept: 'application/json' };
+    kind: TokenKind = TokenKind.guard,
+    options: { etag?: string | null; method?: 'GET' | 'PUT'; body?: object } = {},
+  ): Promise<Fresh> {
+    const { status, etag, value } = await this._exchange(options.method ?? 'GET', path, kind, options);
+    return { status, etag, value };
+  }
+
+  /** GET of a file (a CSV, a photo) with the bearer: its bytes as a Blob; failures as any request's. */
+  async blob(path: string, kind: TokenKind = TokenKind.guard): Promise<Blob> {
+    const reply = await this._exchange('GET', path, kind, { blob: true });
+    return reply.blob ?? new Blob([]);
+  }
+
+  async _send(method: Method, path: string, kind: TokenKind, body?: object): Promise<unknown> {
+    return (await this._exchange(method, path, kind, { body })).value;
+  }
+
+  async _exchange(method: Method, path: string, kind: TokenKind, options: Exchange): Promise<Exchanged> {
+    const { body, etag: ifNoneMatch, blob: asBlob = false } = options;
+    const headers: Record<string, string> = { accept: asBlob ? '*/*' : 'application/json' };
     const token = kind === TokenKind.none ? undefined : this.store.token(kind);
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
+    if (ifNoneMatch) headers['if-none-match'] = ifNoneMatch;
 
     const abort = new AbortController();
     let timedOut = false;
@@ -160,7 +211,9 @@ export class Api {
 
     let status: number;
     let retryAfter: string | null;
-    let text: string;
+    let etag: string | null;
+    let text = '';
+    let blob: Blob | undefined;
     let timer = limit(this._headTimeoutMs);
     try {
       const send = this._fetch;
@@ -174,7 +227,9 @@ export class Api {
       timer = limit(this._bodyTimeoutMs);
       status = res.status;
       retryAfter = res.headers.get('retry-after');
-      text = await res.text();
+      etag = res.headers.get('etag');
+      if (asBlob && status >= 200 && status <= 299) blob = await res.blob();
+      else text = await res.text();
     } catch {
       throw failure();
     } finally {
@@ -182,7 +237,8 @@ export class Api {
     }
 
     const value = decode(text);
-    if (status >= 200 && status <= 299) return value;
+    if ((status >= 200 && status <= 299) || (status === 304 && ifNoneMatch))
+      return { status, etag, value: status === 304 ? undefined : value, blob };
 
     let code = 'error';
     let message = `Something went wrong (${status})`;
@@ -190,7 +246,11 @@ export class Api {
       code = jsonText(value.error) ?? 'error';
       message = jsonText(value.message) ?? 'Something went wrong';
     }
-    const withToken = kind === TokenKind.session || kind === TokenKind.guard || kind === TokenKind.resident;
+    const withToken =
+      kind === TokenKind.session ||
+      kind === TokenKind.guard ||
+      kind === TokenKind.resident ||
+      kind === TokenKind.office;
     if (status === 401 && withToken) this.unauthorized?.(kind);
     if (status === 403 && withToken && this._endsAccess(message)) this.accessEnded?.(kind, message);
     throw new ApiError(status, code, message, retrySeconds(retryAfter));

@@ -7,6 +7,7 @@ export {
   ApiError,
   type ApiOptions,
   type FetchFn,
+  type Fresh,
   newClientRef,
   SessionStore,
   TokenKind,

@@ -2,26 +2,20 @@ import { type Static, Type } from 'typebox';
 import { DeviceId } from './auth.ts';
 import { Id, NullableText, NullableWord, Time, TrimmedText, Word } from './kinds.ts';
 import { Board, Help, SosAlert, Visit } from './records.ts';
-import { DECIDED_VIA, NO_ANSWER_DEFAULTS, OCCUPANCIES, VISIT_STATUSES, VISIT_TYPES } from './words.ts';
+import {
+  DECIDED_VIA,
+  FLAT_IMPORT_MAX_CHARS,
+  NO_ANSWER_DEFAULTS,
+  OCCUPANCIES,
+  VISIT_STATUSES,
+  VISIT_TYPES,
+} from './words.ts';
 
 // The society office's console: sign-in under /api/auth/office, everything else under /api/office
 // with the office token as the bearer. An office account sees and changes its own society only;
 // another society's record is 404, as if it did not exist. Every change is written to the audit
 // trail. Days ("2026-12-21") and months ("2026-12") are the society's local calendar, India
 // Standard Time (`OFFICE_UTC_OFFSET_MIN`).
-
-/** India Standard Time: the calendar of "today", date filters and attendance months. */
-export const OFFICE_UTC_OFFSET_MIN = 330;
-/** The shortest password an office account may have. */
-export const OFFICE_PASSWORD_MIN = 10;
-/** An office sign-in not used this long ends. */
-export const OFFICE_IDLE_MS = 12 * 3_600_000;
-/** Guards' PINs made or reset from the console have at least this many digits. */
-export const OFFICE_GUARD_PIN_MIN = 6;
-/** Rows on one page of the visitor log and the audit trail. */
-export const OFFICE_PAGE = 50;
-/** The most rows a CSV export holds; a bigger export is refused with 400 asking for a narrower filter. */
-export const OFFICE_EXPORT_MAX = 100_000;
 
 export const OfficeDate = () =>
   Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', errorMessage: 'must be a date like 2026-12-21' });
@@ -232,7 +226,7 @@ export type OfficeFlatReply = Static<typeof OfficeFlatReply>;
  * is the preview with `applied` false. Flats already there are skipped, never changed.
  */
 export const FlatImportBody = Type.Object({
-  csv: Type.String({ maxLength: 2_000_000 }),
+  csv: Type.String({ maxLength: FLAT_IMPORT_MAX_CHARS }),
   apply: Type.Boolean(),
 });
 export type FlatImportBody = Static<typeof FlatImportBody>;
@@ -433,10 +427,6 @@ export const OfficeSettings = Type.Object({
 });
 export type OfficeSettings = Static<typeof OfficeSettings>;
 
-/** The no-answer rule's time: from 30 s to 10 minutes. */
-export const NO_ANSWER_MIN_SEC = 30;
-export const NO_ANSWER_MAX_SEC = 600;
-
 /** PUT /settings: any of the fields; a value out of its bounds is 400 naming it. Reply: OfficeSettings. */
 export const SettingsBody = Type.Object({
   noAnswerAfterSec: Type.Optional(Type.Integer()),
@@ -445,7 +435,7 @@ export const SettingsBody = Type.Object({
 });
 export type SettingsBody = Static<typeof SettingsBody>;
 
-/** POST /pause: pauses or resumes the gate and the residents' apps; the office keeps its access. */
+/** POST /pause: pauses or resumes the gate and the residents' apps; the office keeps its access. Reply: OfficeSettings. */
 export const PauseBody = Type.Object({ paused: Type.Boolean() });
 export type PauseBody = Static<typeof PauseBody>;
 

@@ -140,3 +140,25 @@ export const PARCEL_NOTES = {
   noAnswer: 'Left at gate (no answer)',
   residentLeave: 'Resident asked to leave at gate',
 } as const;
+
+// The office console's numbers, here so that its pages need no schema in their bundle.
+
+/** India Standard Time: the calendar of "today", date filters and attendance months. */
+export const OFFICE_UTC_OFFSET_MIN = 330;
+/** The shortest password an office account may have. */
+export const OFFICE_PASSWORD_MIN = 10;
+/** An office sign-in not used this long ends. */
+export const OFFICE_IDLE_MS = 12 * 3_600_000;
+/** Guards' PINs made or reset from the console have at least this many digits. */
+export const OFFICE_GUARD_PIN_MIN = 6;
+/** Rows on one page of the visitor log and the audit trail. */
+export const OFFICE_PAGE = 50;
+/** The most rows a CSV export holds; a bigger export is refused with 400 asking for a narrower filter. */
+export const OFFICE_EXPORT_MAX = 100_000;
+
+/** The no-answer rule's time: from 30 s to 10 minutes. */
+export const NO_ANSWER_MIN_SEC = 30;
+export const NO_ANSWER_MAX_SEC = 600;
+
+/** The longest flats CSV the office may import at once, in characters. */
+export const FLAT_IMPORT_MAX_CHARS = 2_000_000;

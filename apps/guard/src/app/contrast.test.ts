@@ -103,13 +103,13 @@ const BUTTONS: readonly Text[] = [
 
 const CARDS: readonly Text[] = [
   { where: 'valid pass title', ink: WHITE, ground: 'okDeep', size: 22, weight: 800 },
-  { where: 'valid pass lines', ink: 'onBrand', ground: 'okDeep', size: 15, weight: 600 },
+  { where: 'valid pass lines', ink: 'onBrand', ground: 'okDeep', size: 15, weight: 700 },
   { where: 'used pass title', ink: 'ink', ground: 'goldSoft', size: 22, weight: 800 },
   { where: 'used pass who', ink: 'goldInk', ground: 'goldSoft', size: 16, weight: 700 },
-  { where: 'used pass line', ink: 'muted', ground: 'goldSoft', size: 15, weight: 600 },
+  { where: 'used pass line', ink: 'muted', ground: 'goldSoft', size: 15, weight: 700 },
   { where: 'refused pass lines', ink: 'dangerInk', ground: 'dangerSoft', size: 15, weight: 700 },
   { where: 'SOS title and strip', ink: WHITE, ground: 'danger', size: 16, weight: 700 },
-  { where: 'SOS details', ink: WHITE, ground: 'danger', size: 14.5, weight: 600, alpha: 0.92 },
+  { where: 'SOS details', ink: WHITE, ground: 'danger', size: 14.5, weight: 700, alpha: 0.92 },
   { where: 'On my way', ink: 'danger', ground: WHITE, size: 19, weight: 800 },
   { where: 'result solid button', ink: WHITE, ground: NEAR_BLACK, size: 20, weight: 800 },
 ];
@@ -131,7 +131,7 @@ const ROW_ACTIONS: readonly Text[] = ['inside', 'approved'].map((status) => {
 
 const RESULTS: readonly Text[] = Object.entries(LOOKS).flatMap(([kind, look]) => [
   { where: `${kind} result title`, ink: look.ink, ground: look.panel, size: 34, weight: 800 },
-  { where: `${kind} result flat line`, ink: look.subtitle, ground: look.panel, size: 17, weight: 600 },
+  { where: `${kind} result flat line`, ink: look.subtitle, ground: look.panel, size: 17, weight: 700 },
   { where: `${kind} result visitor line`, ink: look.visitor, ground: look.panel, size: 15, weight: 500 },
   { where: `${kind} result outline button`, ink: look.ink, ground: look.panel, size: 17, weight: 800 },
 ]);

@@ -32,7 +32,7 @@ beforeAll(async () => {
         flat_id: Number(server.demo.resident.flatId),
         courier: `Courier ${i}`,
         note: null,
-        photo: null,
+        photo_id: null,
         visit_id: null,
         // Two to a second, so the page ends on a tie of times that the id settles.
         received_at: base + Math.floor(i / 2) * 1000,

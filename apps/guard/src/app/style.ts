@@ -30,6 +30,13 @@ const EN = familyList([FONT.dmSans, FONT.mukta]);
 const MONO = familyList([FONT.jetbrainsMono, FONT.mukta], 'monospace');
 const DISP = familyList([FONT.bricolage, FONT.mukta]);
 
+/**
+ * The weights the gate app draws with; only these are fetched, and the login screen's are in the
+ * offline copy (vite.config.ts). A weight outside them would be another file on the phone.
+ */
+export type MkWeight = 700 | 800;
+export type EnWeight = 500 | 700;
+
 const style = (
   family: string,
   size: number,
@@ -52,10 +59,10 @@ export const GT = Object.freeze({
   /** Anything in the guard's language, Devanagari or mixed. */
   mk: (
     size: number,
-    { color, w = 700, height = 1.3 }: { color?: TextColor; w?: number; height?: number } = {},
+    { color, w = 700, height = 1.3 }: { color?: TextColor; w?: MkWeight; height?: number } = {},
   ) => style(MK, size, w, height, color),
   /** English-only lines: names, English sub-labels. */
-  en: (size: number, { color, w = 500 }: { color?: TextColor; w?: number } = {}) =>
+  en: (size: number, { color, w = 500 }: { color?: TextColor; w?: EnWeight } = {}) =>
     style(EN, size, w, 1.3, color),
   /** Flat labels, typed numbers, codes. */
   mono: (size: number, { color, ls = 0 }: { color?: TextColor; ls?: number } = {}) =>

@@ -43,22 +43,30 @@ export const drawScreen = (gate: TestGate, ui: ComponentChildren): DrawnScreen =
 export const tick = (ms = 0): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** What the server stored of the visits to a flat, oldest first. */
-export const visitsTo = (server: RunningServer, label: string) =>
-  server.database.db
-    .selectFrom('visits')
-    .innerJoin('flats', 'flats.id', 'visits.flat_id')
-    .select([
-      'visits.id',
-      'visits.type',
-      'visits.company',
-      'visits.purpose',
-      'visits.visitor_name',
-      'visits.photo',
-      'visits.client_ref',
-    ])
-    .where('flats.label', '=', label)
-    .orderBy('visits.id')
-    .execute();
+export const visitsTo = async (server: RunningServer, label: string) =>
+  (
+    await server.database.db
+      .selectFrom('visits')
+      .innerJoin('flats', 'flats.id', 'visits.flat_id')
+      .leftJoin('photos', 'photos.id', 'visits.photo_id')
+      .select([
+        'visits.id',
+        'visits.type',
+        'visits.company',
+        'visits.purpose',
+        'visits.visitor_name',
+        'photos.mime',
+        'photos.bytes',
+        'visits.client_ref',
+      ])
+      .where('flats.label', '=', label)
+      .orderBy('visits.id')
+      .execute()
+  ).map(({ mime, bytes, ...v }) => ({ ...v, photo: photoUrl(mime, bytes) }));
+
+/** A stored photo as the data URL the gate sent. */
+export const photoUrl = (mime: string | null, bytes: Uint8Array | null): string | null =>
+  mime === null || bytes === null ? null : `data:${mime};base64,${Buffer.from(bytes).toString('base64')}`;
 
 /**
  * The next request starting with `request` ("POST /guard/visits") reaches the server, which acts on

@@ -18,12 +18,10 @@ import type {
   SosAlert,
   SosKind,
 } from '@tovira/wire';
-import { endsAccess } from '@tovira/wire/words';
 import type { Card } from '../features/gate-now/card-state';
 import { type LoginError, loginError } from '../features/login/login-error';
 import type { TextKey } from '../i18n/texts';
 import type { PushPort } from './alerts';
-import { sendJson } from './http';
 import type { PageState } from './page-state';
 import type { Prefs } from './prefs';
 import { type HomeVisit, readVisit, readVisitPage, type VisitPage } from './records';
@@ -496,19 +494,9 @@ export class HomeController extends Notifier {
     this.cards = this.cards.map((c) => (c.visit.id === id && !c.mine ? { ...c, gone: true } : c));
   }
 
-  /** GET or PUT with the resident's token; a 401 signs this phone out as the core client's would. */
-  private async _request(method: 'GET' | 'PUT', path: string, body?: object, etag?: string | null) {
-    try {
-      return await sendJson(this._send, method, this.api.baseUrl + path, {
-        token: this.store.token(TokenKind.resident),
-        body,
-        etag,
-      });
-    } catch (e) {
-      if (e instanceof ApiError && e.status === 401) void this._drop('signedOut');
-      if (e instanceof ApiError && e.status === 403 && endsAccess(e.message)) void this._dropEnded(e.message);
-      throw e;
-    }
+  /** GET or PUT with the resident's token and the ETag's 304; refusals reach the client's callbacks. */
+  private _request(method: 'GET' | 'PUT', path: string, body?: object, etag?: string | null) {
+    return this.api.fresh(path, TokenKind.resident, { method, body, etag });
   }
 
   private _started(): void {

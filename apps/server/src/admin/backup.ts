@@ -28,7 +28,7 @@ import { AdminError } from './commands.ts';
 export const BACKUP_DATABASE = 'tovira.sqlite';
 export const MANIFEST = 'backup.json';
 /** The files kept beside the database that it cannot work without. */
-export const SECRET_FILES = ['pin-secret', 'vapid-keys.json'] as const;
+export const SECRET_FILES = ['pin-secret', 'vapid-keys.json', 'office-key'] as const;
 
 export interface Manifest {
   kind: 'tovira-gate-backup';

@@ -12,6 +12,15 @@ import { now } from '../time.ts';
 /** A refusal of an admin command: printed as it stands, and nothing was changed. */
 export class AdminError extends Error {}
 
+/** A refusal because the name, phone or PIN is another record's already. */
+export class AdminConflict extends AdminError {}
+
+/** A refusal because the PIN is another guard's of the society; whose stays unsaid. */
+export class PinTaken extends AdminConflict {}
+
+/** A society as the CLI names it (its code) or as a signed-in office knows it (its id). */
+export type SocietyRef = string | number;
+
 export const LANGS = ['hi', 'mr', 'bho', 'ne', 'en'];
 export const RULES: SocietyTable['no_answer_default'][] = ['deny', 'allow', 'leave'];
 
@@ -33,7 +42,8 @@ export function nameOf(value: string, what: string, max: number): string {
   return name;
 }
 
-export async function societyId(database: Database, code: string): Promise<number> {
+export async function societyId(database: Database, code: SocietyRef): Promise<number> {
+  if (typeof code === 'number') return code;
   const row = await database.db
     .selectFrom('societies')
     .select('id')
@@ -76,7 +86,11 @@ export async function createSociety(
   });
 }
 
-export async function addGate(database: Database, societyCode: string, gateName: string): Promise<number> {
+export async function addGate(
+  database: Database,
+  societyCode: SocietyRef,
+  gateName: string,
+): Promise<number> {
   const sid = await societyId(database, societyCode);
   const name = nameOf(gateName, 'gate name', 60);
   return inTransaction(database, async (trx) => {
@@ -86,7 +100,7 @@ export async function addGate(database: Database, societyCode: string, gateName:
       .where('society_id', '=', sid)
       .where('name', '=', name)
       .executeTakeFirst();
-    if (exists) throw new AdminError(`This society already has a gate named ${name}`);
+    if (exists) throw new AdminConflict(`This society already has a gate named ${name}`);
     const row = await trx
       .insertInto('gates')
       .values({ society_id: sid, name, board_version: 1 })
@@ -100,9 +114,11 @@ export async function addGuard(
   database: Database,
   secret: string,
   input: {
-    societyCode: string;
+    societyCode: SocietyRef;
     name: string;
     gate?: string;
+    /** The gate by its id, as the office console picks it. */
+    gateId?: number;
     language?: string;
     pin: PinSource;
     /** A 4- or 5-digit PIN, as guards made before the 6-digit rule have: only the demo and tests make them. */
@@ -118,16 +134,21 @@ export async function addGuard(
     .select(['id', 'name'])
     .where('society_id', '=', sid)
     .execute();
-  const gate = input.gate
-    ? gates.find((g) => g.name === input.gate)
-    : gates.length === 1
-      ? gates[0]
-      : undefined;
+  const gate =
+    input.gateId !== undefined
+      ? gates.find((g) => g.id === input.gateId)
+      : input.gate
+        ? gates.find((g) => g.name === input.gate)
+        : gates.length === 1
+          ? gates[0]
+          : undefined;
   if (!gate) {
     throw new AdminError(
-      input.gate
-        ? `No gate named ${input.gate}; the gates are: ${gates.map((g) => g.name).join(', ')}`
-        : 'This society has several gates; name one with --gate',
+      input.gateId !== undefined
+        ? 'No such gate in this society'
+        : input.gate
+          ? `No gate named ${input.gate}; the gates are: ${gates.map((g) => g.name).join(', ')}`
+          : 'This society has several gates; name one with --gate',
     );
   }
   // Signing out and deactivating pick the guard by name; a deactivated guard's name is free again.
@@ -139,7 +160,7 @@ export async function addGuard(
       .where('name', '=', name)
       .where('active', '=', 1)
       .executeTakeFirst();
-    if (same) throw new AdminError(`A guard named ${name} already exists; add a surname or initial`);
+    if (same) throw new AdminConflict(`A guard named ${name} already exists; add a surname or initial`);
   };
   // Asked before the PIN is, and again with the write lock held, as another command may add one meanwhile.
   await nameTaken(database.db);
@@ -162,7 +183,7 @@ export async function addGuard(
       .where('society_id', '=', sid)
       .where('pin_lookup', '=', lookup)
       .executeTakeFirst();
-    if (taken) throw new AdminError('This PIN is already in use in this society; choose another');
+    if (taken) throw new PinTaken('This PIN is already in use in this society; choose another');
     const row = await trx
       .insertInto('guards')
       .values({
@@ -182,35 +203,50 @@ export async function addGuard(
   });
 }
 
+export interface FlatLine {
+  wing: string;
+  number: string;
+  occupancy: Occupancy;
+}
+
+/** One line of a flats file, or why it cannot be imported; null for a blank line or the header. */
+export function parseFlatLine(line: string, index: number): FlatLine | { error: string } | null {
+  if (line.trim() === '') return null;
+  const cells = line.split(',').map((c) =>
+    c
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .trim(),
+  );
+  if (index === 0 && cells[0]?.toLowerCase() === 'wing') return null;
+  if (cells.length < 2 || cells.length > 3) return { error: 'expected wing,number,occupancy' };
+  const [wing, number] = cells;
+  const occupancy = OCCUPANCIES.find((o) => o === (cells[2] || 'occupied').toLowerCase());
+  if (!/^[A-Za-z0-9 ]{1,20}$/.test(wing)) return { error: `bad wing "${wing}"` };
+  if (!/^[A-Za-z0-9]{1,10}$/.test(number)) return { error: `bad flat number "${number}"` };
+  if (!occupancy) return { error: 'occupancy must be occupied or vacant' };
+  return { wing, number, occupancy };
+}
+
+/** A flats file's lines: spreadsheets save with a byte-order mark and may quote every cell. */
+export const flatsCsvLines = (text: string): string[] => text.replace(/^\uFEFF/, '').split(/\r?\n/);
+
+/** The key of a flat within one society. */
+export const flatKey = (wing: string, number: string): string => `${wing}\u0000${number}`;
+
 /** Parses "wing,number,occupancy" lines (a header line is allowed); the whole file or nothing. */
-export function parseFlatsCsv(text: string): { wing: string; number: string; occupancy: Occupancy }[] {
-  const rows: { wing: string; number: string; occupancy: Occupancy }[] = [];
+export function parseFlatsCsv(text: string): FlatLine[] {
+  const rows: FlatLine[] = [];
   const seen = new Set<string>();
-  // Spreadsheets save with a byte-order mark and may quote every cell.
-  const lines = text.replace(/^\uFEFF/, '').split(/\r?\n/);
-  lines.forEach((line, i) => {
-    if (line.trim() === '') return;
-    const cells = line.split(',').map((c) =>
-      c
-        .trim()
-        .replace(/^"(.*)"$/, '$1')
-        .trim(),
-    );
-    if (i === 0 && cells[0]?.toLowerCase() === 'wing') return;
-    if (cells.length < 2 || cells.length > 3)
-      throw new AdminError(`Line ${i + 1}: expected wing,number,occupancy`);
-    const [wing, number] = cells;
-    const occupancy = OCCUPANCIES.find((o) => o === (cells[2] || 'occupied').toLowerCase());
-    if (!/^[A-Za-z0-9 ]{1,20}$/.test(wing)) throw new AdminError(`Line ${i + 1}: bad wing "${wing}"`);
-    if (!/^[A-Za-z0-9]{1,10}$/.test(number))
-      throw new AdminError(`Line ${i + 1}: bad flat number "${number}"`);
-    if (!occupancy) {
-      throw new AdminError(`Line ${i + 1}: occupancy must be occupied or vacant`);
-    }
-    const key = `${wing}\u0000${number}`;
-    if (seen.has(key)) throw new AdminError(`Line ${i + 1}: flat ${flatLabel(wing, number)} appears twice`);
+  flatsCsvLines(text).forEach((line, i) => {
+    const row = parseFlatLine(line, i);
+    if (row === null) return;
+    if ('error' in row) throw new AdminError(`Line ${i + 1}: ${row.error}`);
+    const key = flatKey(row.wing, row.number);
+    if (seen.has(key))
+      throw new AdminError(`Line ${i + 1}: flat ${flatLabel(row.wing, row.number)} appears twice`);
     seen.add(key);
-    rows.push({ wing, number, occupancy });
+    rows.push(row);
   });
   if (rows.length === 0) throw new AdminError('The file holds no flats');
   return rows;
@@ -224,11 +260,11 @@ export interface FlatsImported {
 
 export async function importFlats(
   database: Database,
-  societyCode: string,
-  csv: string,
+  societyCode: SocietyRef,
+  csv: string | FlatLine[],
 ): Promise<FlatsImported> {
   const sid = await societyId(database, societyCode);
-  const rows = parseFlatsCsv(csv);
+  const rows = typeof csv === 'string' ? parseFlatsCsv(csv) : csv;
   return inTransaction(database, async (trx) => {
     const done: FlatsImported = { added: [], skipped: [] };
     for (const r of rows) {
@@ -268,8 +304,9 @@ export async function flatByLabel(database: Database, sid: number, label: string
 export async function addResident(
   database: Database,
   input: {
-    societyCode: string;
-    flat: string;
+    societyCode: SocietyRef;
+    /** The flat's label, or its id as the office console picks it. */
+    flat: string | number;
     name: string;
     phone: string;
     pin: PinSource | null;
@@ -279,7 +316,7 @@ export async function addResident(
   pinHash?: string,
 ): Promise<number> {
   const sid = await societyId(database, input.societyCode);
-  const flatId = await flatByLabel(database, sid, input.flat);
+  const flatId = typeof input.flat === 'number' ? input.flat : await flatByLabel(database, sid, input.flat);
   const name = nameOf(input.name, 'resident name', 100);
   const phone = normalisePhone(input.phone);
   if (!/^\+?\d{8,15}$/.test(phone)) throw new AdminError('The phone must have 8 to 15 digits');
@@ -290,12 +327,12 @@ export async function addResident(
       .where('society_id', '=', sid)
       .where('phone', '=', phone)
       .executeTakeFirst();
-  if (await phoneTaken(database.db)) throw new AdminError('A resident with this phone already exists');
+  if (await phoneTaken(database.db)) throw new AdminConflict('A resident with this phone already exists');
   const pin = typeof input.pin === 'function' ? await input.pin() : input.pin;
   if (pin !== null && !isPin(pin)) throw new AdminError('The PIN must be 4 to 6 digits');
   const hash = pinHash ?? (pin === null ? null : await hashPin(pin));
   return inTransaction(database, async (trx) => {
-    if (await phoneTaken(trx)) throw new AdminError('A resident with this phone already exists');
+    if (await phoneTaken(trx)) throw new AdminConflict('A resident with this phone already exists');
     const row = await trx
       .insertInto('residents')
       .values({
@@ -316,7 +353,7 @@ export async function addResident(
 export async function addHelp(
   database: Database,
   input: {
-    societyCode: string;
+    societyCode: SocietyRef;
     name: string;
     role: string;
     code: string;
@@ -345,7 +382,7 @@ export async function addHelp(
       .where('society_id', '=', sid)
       .where('code', '=', code)
       .executeTakeFirst();
-    if (codeTaken) throw new AdminError(`The help code ${code} is already in use`);
+    if (codeTaken) throw new AdminConflict(`The help code ${code} is already in use`);
     if (labels.length > 0) {
       const known = await trx
         .selectFrom('flats')
@@ -376,7 +413,7 @@ export type KeptDays = Record<KeptSetting['column'], number>;
 
 export async function societySettings(
   database: Database,
-  societyCode: string,
+  societyCode: SocietyRef,
 ): Promise<{
   name: string;
   paused: boolean;
@@ -415,7 +452,7 @@ export async function societySettings(
 
 export async function setSettings(
   database: Database,
-  societyCode: string,
+  societyCode: SocietyRef,
   s: { noAnswerAfterSec?: number; noAnswerDefault?: string; kept?: Partial<KeptDays> },
 ): Promise<void> {
   const sid = await societyId(database, societyCode);
@@ -448,7 +485,7 @@ export async function setSettings(
   );
 }
 
-export async function setPaused(database: Database, societyCode: string, paused: boolean): Promise<void> {
+export async function setPaused(database: Database, societyCode: SocietyRef, paused: boolean): Promise<void> {
   const sid = await societyId(database, societyCode);
   await inTransaction(database, (trx) =>
     trx
@@ -486,9 +523,28 @@ export async function reactivateGuard(
 ): Promise<number> {
   const sid = await societyId(database, societyCode);
   const gid = await guardId(database, societyCode, name);
+  await reactivateGuardById(database, sid, gid, name.trim());
+  return gid;
+}
+
+export async function reactivateGuardById(
+  database: Database,
+  sid: number,
+  gid: number,
+  name: string,
+): Promise<void> {
   await inTransaction(database, async (trx) => {
     const g = await trx.selectFrom('guards').select('active').where('id', '=', gid).executeTakeFirstOrThrow();
-    if (g.active === 1) throw new AdminError(`The guard ${name.trim()} is active`);
+    if (g.active === 1) throw new AdminConflict(`The guard ${name} is active`);
+    // A name is free again once its guard is deactivated: another active guard may have it now.
+    const same = await trx
+      .selectFrom('guards')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('name', '=', name)
+      .where('active', '=', 1)
+      .executeTakeFirst();
+    if (same) throw new AdminConflict(`Another active guard is named ${name}; rename one of them first`);
     await trx
       .updateTable('guards')
       .set({ active: 1 })
@@ -496,7 +552,6 @@ export async function reactivateGuard(
       .where('society_id', '=', sid)
       .execute();
   });
-  return gid;
 }
 
 /**
@@ -512,6 +567,16 @@ export async function setGuardPin(
 ): Promise<void> {
   const sid = await societyId(database, societyCode);
   const gid = await guardId(database, societyCode, name);
+  await setGuardPinById(database, secret, sid, gid, pinSource);
+}
+
+export async function setGuardPinById(
+  database: Database,
+  secret: string,
+  sid: number,
+  gid: number,
+  pinSource: PinSource,
+): Promise<void> {
   const pin = typeof pinSource === 'string' ? pinSource : await pinSource();
   if (!(isPin(pin) && pin.length >= NEW_GUARD_PIN_DIGITS)) {
     throw new AdminError(`The PIN must be ${NEW_GUARD_PIN_DIGITS} digits`);
@@ -526,7 +591,7 @@ export async function setGuardPin(
       .where('pin_lookup', '=', lookup)
       .where('id', '<>', gid)
       .executeTakeFirst();
-    if (taken) throw new AdminError('This PIN is already in use in this society; choose another');
+    if (taken) throw new PinTaken('This PIN is already in use in this society; choose another');
     await trx
       .updateTable('guards')
       .set({ pin_lookup: lookup, pin_hash: pinHash, pin_digits: pin.length })
@@ -537,7 +602,10 @@ export async function setGuardPin(
 
 /** Revokes every token of the guard's phones; they are signed out at their next request. */
 export async function signOutGuard(database: Database, societyCode: string, name: string): Promise<number> {
-  const gid = await guardId(database, societyCode, name);
+  return signOutGuardById(database, await guardId(database, societyCode, name));
+}
+
+export async function signOutGuardById(database: Database, gid: number): Promise<number> {
   const res = await inTransaction(database, (trx) =>
     trx
       .updateTable('tokens')
@@ -550,7 +618,10 @@ export async function signOutGuard(database: Database, societyCode: string, name
 }
 
 export async function deactivateGuard(database: Database, societyCode: string, name: string): Promise<void> {
-  const gid = await guardId(database, societyCode, name);
+  await deactivateGuardById(database, await guardId(database, societyCode, name));
+}
+
+export async function deactivateGuardById(database: Database, gid: number): Promise<void> {
   await inTransaction(database, async (trx) => {
     await trx.updateTable('guards').set({ active: 0 }).where('id', '=', gid).execute();
     await trx
@@ -664,7 +735,7 @@ export interface SignedInDevice {
  */
 export async function signedInDevices(
   database: Database,
-  societyCode: string,
+  societyCode: SocietyRef,
   kind: 'guard' | 'resident',
   at = now(),
 ): Promise<SignedInDevice[]> {

@@ -1,7 +1,7 @@
 import { PassThrough, Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { AdminError } from './commands.ts';
-import { type PinInput, readPin } from './pin-input.ts';
+import { type PinInput, readPassword, readPin } from './pin-input.ts';
 
 function terminal(): { input: PinInput & PassThrough; raw: boolean[] } {
   const raw: boolean[] = [];
@@ -64,5 +64,33 @@ describe('readPin from a pipe', () => {
 
   it.each([[''], ['\n'], ['   \nlater\n']])('refuses %j as no PIN', async (text) => {
     await expect(readPin(Readable.from([text]), output())).rejects.toThrow('No PIN on standard input');
+  });
+});
+
+describe('readPassword', () => {
+  it('asks twice at a terminal with its own prompts, keeping spaces and any script', async () => {
+    const { input } = terminal();
+    const out = output();
+    const password = readPassword(input, out);
+    input.write(' पासवर्ड 2026 \r पासवर्ड 2026 \r');
+    await expect(password).resolves.toBe(' पासवर्ड 2026 ');
+    expect(out.text()).toBe('Password (at least 10 characters): \nThe same password again: \n');
+  });
+
+  it.each([
+    ['the first line of a pipe, spaces kept', ' a long password \nrest\n', ' a long password '],
+    ['a pipe without a newline', 'a long password', 'a long password'],
+  ])('reads %s', async (_, text, expected) => {
+    await expect(readPassword(Readable.from([text]), output())).resolves.toBe(expected);
+  });
+
+  it('refuses two that differ, and an empty pipe', async () => {
+    const { input } = terminal();
+    const password = readPassword(input, output());
+    input.write('first-password\rsecond-password\r');
+    await expect(password).rejects.toThrow('The two passwords differ; nothing was changed');
+    await expect(readPassword(Readable.from(['\n']), output())).rejects.toThrow(
+      'No password on standard input',
+    );
   });
 });

@@ -12,18 +12,41 @@ export interface PromptOutput {
  * Reads a PIN from standard input: at a terminal it is asked for twice without echo; otherwise the
  * first line is taken, so that `echo 4821 | npm run admin -- …` works in scripts.
  */
-export async function readPin(input: PinInput, prompts: PromptOutput): Promise<string> {
+export function readPin(input: PinInput, prompts: PromptOutput): Promise<string> {
+  return readSecret(input, prompts, {
+    labels: ['PIN (4 to 6 digits): ', 'The same PIN again: '],
+    differ: 'The two PINs differ; nothing was changed',
+    none: 'No PIN on standard input',
+    trim: true,
+  });
+}
+
+/**
+ * Reads an office account's password as a PIN is read. Spaces around it are kept: they may be part
+ * of it, and the console sends what was typed.
+ */
+export function readPassword(input: PinInput, prompts: PromptOutput): Promise<string> {
+  return readSecret(input, prompts, {
+    labels: ['Password (at least 10 characters): ', 'The same password again: '],
+    differ: 'The two passwords differ; nothing was changed',
+    none: 'No password on standard input',
+    trim: false,
+  });
+}
+
+async function readSecret(
+  input: PinInput,
+  prompts: PromptOutput,
+  o: { labels: [string, string]; differ: string; none: string; trim: boolean },
+): Promise<string> {
   if (input.isTTY && input.setRawMode) {
-    const [first, again] = await readHidden(input, prompts, [
-      'PIN (4 to 6 digits): ',
-      'The same PIN again: ',
-    ]);
-    if (first !== again) throw new AdminError('The two PINs differ; nothing was changed');
-    return first;
+    const [first, again] = await readHidden(input, prompts, o.labels);
+    if (first !== again) throw new AdminError(o.differ);
+    return o.trim ? first.trim() : first;
   }
   const line = await readFirstLine(input);
-  if (line === null || line.trim() === '') throw new AdminError('No PIN on standard input');
-  return line.trim();
+  if (line === null || line.trim() === '') throw new AdminError(o.none);
+  return o.trim ? line.trim() : line;
 }
 
 function readFirstLine(input: Readable): Promise<string | null> {

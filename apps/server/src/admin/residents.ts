@@ -1,7 +1,7 @@
 import { bumpBoards } from '../data/boards.ts';
 import { normalisePhone } from '../data/logins.ts';
 import { type Database, inTransaction } from '../db/database.ts';
-import { AdminError, flatByLabel, nameOf, residentId, societyId } from './commands.ts';
+import { AdminConflict, AdminError, flatByLabel, nameOf, residentId, societyId } from './commands.ts';
 
 /** What stands in past records for the name of a resident who was removed. */
 export const FORMER_RESIDENT = 'Former resident';
@@ -14,15 +14,39 @@ export async function editResident(
 ): Promise<number> {
   const sid = await societyId(database, societyCode);
   const rid = await residentId(database, societyCode, phone);
-  const patch: { name?: string; flat_id?: number; can_answer?: number } = {};
+  await editResidentById(database, sid, rid, change);
+  return rid;
+}
+
+/** `flat` is the flat's label, or its id as the office console picks it (checked to be the society's). */
+export async function editResidentById(
+  database: Database,
+  sid: number,
+  rid: number,
+  change: { name?: string; phone?: string; flat?: string | number; canAnswer?: boolean },
+): Promise<void> {
+  const patch: { name?: string; phone?: string; flat_id?: number; can_answer?: number } = {};
   if (change.name !== undefined) patch.name = nameOf(change.name, 'resident name', 100);
-  if (change.flat !== undefined) patch.flat_id = await flatByLabel(database, sid, change.flat);
+  if (change.phone !== undefined) {
+    const phone = normalisePhone(change.phone);
+    if (!/^\+?\d{8,15}$/.test(phone)) throw new AdminError('The phone must have 8 to 15 digits');
+    const taken = await database.db
+      .selectFrom('residents')
+      .select('id')
+      .where('society_id', '=', sid)
+      .where('phone', '=', phone)
+      .where('id', '<>', rid)
+      .executeTakeFirst();
+    if (taken) throw new AdminConflict('A resident with this phone already exists');
+    patch.phone = phone;
+  }
+  if (typeof change.flat === 'string') patch.flat_id = await flatByLabel(database, sid, change.flat);
+  else if (change.flat !== undefined) patch.flat_id = change.flat;
   if (change.canAnswer !== undefined) patch.can_answer = change.canAnswer ? 1 : 0;
   if (Object.keys(patch).length === 0) throw new AdminError('Give --name, --flat, --answer or --no-answer');
   await inTransaction(database, (trx) =>
-    trx.updateTable('residents').set(patch).where('id', '=', rid).execute(),
+    trx.updateTable('residents').set(patch).where('id', '=', rid).where('society_id', '=', sid).execute(),
   );
-  return rid;
 }
 
 export interface Removed {
@@ -44,6 +68,10 @@ export async function removeResident(
 ): Promise<Removed> {
   const sid = await societyId(database, societyCode);
   const rid = await residentId(database, societyCode, normalisePhone(phone));
+  return removeResidentById(database, sid, rid);
+}
+
+export function removeResidentById(database: Database, sid: number, rid: number): Promise<Removed> {
   return inTransaction(database, async (trx) => {
     const me = await trx
       .selectFrom('residents')

@@ -3,6 +3,12 @@ import { resolve } from 'node:path';
 import { type ParseArgsConfig, parseArgs } from 'node:util';
 import { NEW_GUARD_PIN_DIGITS } from '../auth/pin.ts';
 import { clearLockouts, listLockouts } from '../data/login-limits.ts';
+import {
+  createOfficeAdmin,
+  listOfficeAdmins,
+  officeAdminByPhone,
+  resetOfficeTotp,
+} from '../data/office-admins.ts';
 import { type Database, openDatabase } from '../db/database.ts';
 import { migrate } from '../db/migrate.ts';
 import { KEPT } from '../retention/records-kept.ts';
@@ -32,10 +38,11 @@ import {
   signedInDevices,
   signOutGuard,
   signOutResident,
+  societyId,
   societySettings,
 } from './commands.ts';
 import { listGates, listHelp, listSocieties } from './listings.ts';
-import { type PinInput, readPin } from './pin-input.ts';
+import { type PinInput, readPassword, readPin } from './pin-input.ts';
 import { editResident, removeResident } from './residents.ts';
 import { formatTable } from './table.ts';
 import { exportVisits } from './visits-export.ts';
@@ -64,6 +71,8 @@ interface Context {
   pinSecret: string;
   cwd: string;
   pin: () => Promise<string>;
+  /** An office account's password, asked like a PIN. */
+  password: () => Promise<string>;
   out: (text: string) => void;
   /** Names the record the command acted on, for its row in the audit trail. */
   target: (id: number | string) => void;
@@ -282,6 +291,72 @@ const COMMANDS: Command[] = [
     async run(c, [code]) {
       await setPaused(c.database, code, false);
       c.out(`Society ${code.trim().toUpperCase()} resumed\n`);
+    },
+  },
+  {
+    words: ['office', 'add'],
+    usage:
+      'office add CODE --name NAME --phone PHONE   (a society office account; password on standard input)',
+    args: ['CODE'],
+    options: { name: { type: 'string' }, phone: { type: 'string' } },
+    required: ['name', 'phone'],
+    async run(c, [code], o) {
+      const sid = await societyId(c.database, code);
+      const admin = await createOfficeAdmin(c.database, {
+        societyId: sid,
+        name: str(o.name) ?? '',
+        phone: str(o.phone) ?? '',
+        password: await c.password(),
+      });
+      c.target(admin.id);
+      c.out(
+        `Office account ${admin.name} (${admin.phone}) added to ${code.trim().toUpperCase()}: sign in at /office/\n`,
+      );
+    },
+  },
+  {
+    words: ['office', 'reset-2fa'],
+    usage:
+      'office reset-2fa CODE --phone PHONE   (turns two-step sign-in off and ends every sign-in of the account)',
+    args: ['CODE'],
+    options: { phone: { type: 'string' } },
+    required: ['phone'],
+    async run(c, [code], o) {
+      const admin = await officeAdminByPhone(
+        c.database,
+        await societyId(c.database, code),
+        str(o.phone) ?? '',
+      );
+      c.target(admin.id);
+      const n = await resetOfficeTotp(c.database, admin.id, Date.now());
+      c.out(
+        `Two-step sign-in of ${admin.name} is off; ${n} ${n === 1 ? 'sign-in' : 'sign-ins'} ended. ` +
+          'They sign in with the password and can set it up again in the console.\n',
+      );
+    },
+  },
+  {
+    words: ['office', 'list'],
+    usage: 'office list CODE [--json]',
+    args: ['CODE'],
+    options: JSON_OPTION,
+    audited: LOOK,
+    async run(c, [code], o) {
+      const rows = await listOfficeAdmins(c.database, await societyId(c.database, code));
+      list(c, o, rows, () =>
+        rows.length === 0
+          ? 'No office accounts\n'
+          : formatTable(
+              ['NAME', 'PHONE', 'TWO-STEP', 'ADDED', 'LAST SEEN'],
+              rows.map((r) => [
+                r.name,
+                r.phone,
+                r.totp ? 'on' : 'off',
+                minute(r.createdAt),
+                r.lastSeenAt === null ? '-' : minute(r.lastSeenAt),
+              ]),
+            ),
+      );
     },
   },
   {
@@ -725,6 +800,7 @@ const COMMANDS: Command[] = [
       const fromEnvironment = [
         ...(c.env.TOVIRA_PIN_SECRET ? ['TOVIRA_PIN_SECRET'] : []),
         ...(c.env.TOVIRA_VAPID_PUBLIC_KEY ? ['TOVIRA_VAPID_PUBLIC_KEY', 'TOVIRA_VAPID_PRIVATE_KEY'] : []),
+        ...(c.env.TOVIRA_OFFICE_KEY ? ['TOVIRA_OFFICE_KEY'] : []),
       ];
       const made = await backupSqlite(
         { databaseFile: sqlitePath(url), fromEnvironment },
@@ -889,6 +965,10 @@ export async function runAdmin(io: AdminIo): Promise<number> {
     cwd: io.cwd,
     pin: async () => {
       pin = await readPin(io.stdin, io.stderr);
+      return pin;
+    },
+    password: async () => {
+      pin = await readPassword(io.stdin, io.stderr);
       return pin;
     },
     out: (text) => io.stdout.write(text),

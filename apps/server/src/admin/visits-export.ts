@@ -60,7 +60,7 @@ export async function exportVisits(
         'visits.decided_at',
         'visits.entered_at',
         'visits.closed_at',
-        eb.case().when('visits.photo', 'is not', null).then(1).else(0).end().as('has_photo'),
+        eb.case().when('visits.photo_id', 'is not', null).then(1).else(0).end().as('has_photo'),
       ])
       .where('visits.society_id', '=', sid)
       .where('visits.created_at', '>=', since)

@@ -106,7 +106,7 @@ for (const kind of DATABASES) {
               visitor_name: text,
               company: TEXTS[(i + 3) % TEXTS.length],
               purpose: TEXTS[(i + 5) % TEXTS.length],
-              photo: null,
+              photo_id: null,
               client_ref: null,
               notified: 1,
               decided_via: status === 'waiting' ? null : ('resident' as const),
@@ -288,7 +288,7 @@ describe('index samples', () => {
 });
 
 /** A database of boards kept in memory, answering like SQLite (at once) or PostgreSQL (later). */
-class FakeHot implements HotQueries {
+class FakeHot implements Pick<HotQueries, 'token' | 'touchToken' | 'board'> {
   versions = new Map<number, number>();
   builds = 0;
   fail = false;
@@ -316,9 +316,14 @@ class FakeHot implements HotQueries {
     return this.answer(() => undefined);
   }
 
-  boardVersion(gateId: number) {
-    return this.answer(() => this.versions.get(gateId));
-  }
+  /** The board versions, told as the database would tell them. */
+  readonly told = {
+    gate: (gateId: number) =>
+      this.answer(() => {
+        const board = this.versions.get(gateId);
+        return board === undefined ? undefined : { board, sos: 1, auth: 1 };
+      }),
+  };
 
   board(gateId: number) {
     return this.answer(() => {
@@ -342,7 +347,7 @@ for (const later of [false, true]) {
     it('serialises a board once per version and answers its ETag with no body', async () => {
       const hot = new FakeHot(later);
       hot.versions.set(1, 5);
-      const boards = new Boards(hot, 'db1');
+      const boards = new Boards(hot, hot.told, 'db1');
       const first = await boards.poll(caller(1), undefined);
       expect(first.etag).toBe('"db1.1.5"');
       expect(JSON.parse((first.body as Buffer).toString())).toMatchObject({ active: [{ gateId: 1 }] });
@@ -361,7 +366,7 @@ for (const later of [false, true]) {
       const hot = new FakeHot(later);
       hot.versions.set(1, 3);
       hot.versions.set(2, 3);
-      const boards = new Boards(hot, 'db1');
+      const boards = new Boards(hot, hot.told, 'db1');
       const one = await boards.poll(caller(1), undefined);
       const two = await boards.poll(caller(2), one.etag);
       expect(two.etag).toBe('"db1.2.3"');
@@ -372,7 +377,7 @@ for (const later of [false, true]) {
     it('compresses each version once per encoding and leaves small boards as they are', async () => {
       const hot = new FakeHot(later);
       hot.versions.set(1, 1);
-      const boards = new Boards(hot, 'db1');
+      const boards = new Boards(hot, hot.told, 'db1');
       const plain = (await boards.poll(caller(1), undefined)).body as Buffer;
       for (const encoding of ['br', 'gzip'] as const) {
         const a = await boards.poll(caller(1), undefined, encoding);
@@ -390,7 +395,7 @@ for (const later of [false, true]) {
     it('does not keep a board that failed to build', async () => {
       const hot = new FakeHot(later);
       hot.versions.set(1, 1);
-      const boards = new Boards(hot, 'db1');
+      const boards = new Boards(hot, hot.told, 'db1');
       hot.fail = true;
       await expect(async () => boards.poll(caller(1), undefined)).rejects.toThrow('database gone');
       hot.fail = false;

@@ -2,6 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { GuardCaller } from '../callers.ts';
 import { matches } from '../etag.ts';
 import type { HotQueries, MaybePromise } from './hot.ts';
+import type { Versions } from './versions.ts';
 
 export type BoardEncoding = 'br' | 'gzip' | 'identity';
 
@@ -41,23 +42,24 @@ export function pickEncoding(accept: string | undefined): BoardEncoding {
 
 /**
  * Serves each gate's board from a copy serialised once per board version; the version is read
- * from the database on every poll, so a change made by any instance shows at once.
+ * from the database on every poll, or told by it (versions.ts), so a change made by any instance
+ * shows at once.
  */
 export class Boards {
   private readonly cache = new Map<number, Cached>();
 
   constructor(
-    private readonly hot: HotQueries,
+    private readonly hot: Pick<HotQueries, 'board'>,
+    private readonly versions: Pick<Versions, 'gate'>,
     /** Names this database in the tag, so a phone moved to a fresh database never matches an old one. */
     private readonly databaseId: string,
   ) {}
 
   /** Answers at once when the board is cached and the database answers synchronously (SQLite). */
   poll(caller: GuardCaller, ifNoneMatch: string | undefined, accept?: string): MaybePromise<BoardPoll> {
-    const version = this.hot.boardVersion(caller.gateId);
-    if (version instanceof Promise)
-      return version.then((v) => this.answer(caller, v ?? 0, ifNoneMatch, accept));
-    return this.answer(caller, version ?? 0, ifNoneMatch, accept);
+    const v = this.versions.gate(caller.gateId);
+    if (v instanceof Promise) return v.then((w) => this.answer(caller, w?.board ?? 0, ifNoneMatch, accept));
+    return this.answer(caller, v?.board ?? 0, ifNoneMatch, accept);
   }
 
   private answer(

@@ -1,12 +1,13 @@
 import { ACTIVE_STATUSES } from '@tovira/wire/words';
 import type { Statement } from 'better-sqlite3';
 import { sql } from 'kysely';
+import type { ProfileRow } from '../data/rows.ts';
 import type { Database } from '../db/database.ts';
 
 /**
- * The two look-ups every poll makes (the caller behind a token, the board's version) and the
- * board itself, on prepared statements: the query builder would compile them anew every time.
- * On SQLite they answer synchronously, so a poll that finds its board cached never waits.
+ * The caller behind a token and the board itself, on prepared statements: the query builder would
+ * compile them anew every time. On SQLite they answer synchronously, so a poll that finds its
+ * caller and board cached never waits. The versions every poll reads are in versions.ts.
  */
 export interface TokenRow {
   id: number;
@@ -26,6 +27,8 @@ export interface TokenRow {
   resident_name: string | null;
   can_answer: number | null;
   paused: number;
+  /** The society's sign-in epoch, read with the row: the row holds until the epoch moves. */
+  auth_epoch: number;
 }
 
 export type MaybePromise<T> = T | Promise<T>;
@@ -34,7 +37,8 @@ export interface HotQueries {
   token(hash: string): MaybePromise<TokenRow | undefined>;
   /** Notes a use of the token unless one at most `sinceMs` before `at` is already noted. */
   touchToken(id: number, at: number, sinceMs: number): Promise<void>;
-  boardVersion(gateId: number): MaybePromise<number | undefined>;
+  /** The guard's profile (GET /guard/me, polled every minute by every phone). */
+  profile(guardId: number): MaybePromise<ProfileRow | undefined>;
   /** The board serialised: {"active": [...], "inside": [...]}. */
   board(gateId: number, societyId: number): MaybePromise<string>;
 }
@@ -43,14 +47,18 @@ const TOKEN_SQL = `
   select t.id, t.kind, t.society_id, t.guard_id, t.resident_id, t.revoked_at, t.device_hash, t.created_at,
          t.last_used_at,
          g.gate_id, g.active as guard_active, g.name as guard_name,
-         r.flat_id, r.name as resident_name, r.can_answer, s.paused
+         r.flat_id, r.name as resident_name, r.can_answer, s.paused, s.auth_epoch
   from tokens t
   join societies s on s.id = t.society_id
   left join guards g on g.id = t.guard_id
   left join residents r on r.id = t.resident_id
   where t.token_hash = $1`;
 
-const VERSION_SQL = 'select board_version from gates where id = $1';
+const PROFILE_SQL = `
+  select g.name, g.language, t.name as gate, s.name as society, s.code, s.no_answer_after_sec,
+         s.no_answer_default
+  from guards g join gates t on t.id = g.gate_id join societies s on s.id = g.society_id
+  where g.id = $1`;
 
 const activeWhere = (gate: string) =>
   `v.gate_id = ${gate} and v.status in (${ACTIVE_STATUSES.map((status) => `'${status}'`).join(', ')})`;
@@ -158,12 +166,12 @@ async function sqliteQueries(database: Database): Promise<HotQueries> {
   await dropIndexSamples(database);
   const prep = (text: string): Statement => conn.prepare(text.replace(/\$\d/g, '?'));
   const token = prep(TOKEN_SQL);
-  const version = prep(VERSION_SQL).pluck();
   const board = prep(SQLITE_BOARD_SQL).pluck();
+  const profile = prep(PROFILE_SQL);
   return {
     token: (hash) => token.get(hash) as TokenRow | undefined,
+    profile: (guardId) => profile.get(guardId) as ProfileRow | undefined,
     touchToken: touchToken(database),
-    boardVersion: (gateId) => version.get(gateId) as number | undefined,
     board: (gateId, societyId) => board.get({ gate: gateId, society: societyId }) as string,
   };
 }
@@ -176,9 +184,8 @@ function postgresQueries(database: Database): HotQueries {
     (await pool.query({ name, text, values })).rows as T[];
   return {
     token: async (hash) => (await run<TokenRow>('hot_token', TOKEN_SQL, [hash]))[0],
+    profile: async (guardId) => (await run<ProfileRow>('hot_profile', PROFILE_SQL, [guardId]))[0],
     touchToken: touchToken(database),
-    boardVersion: async (gateId) =>
-      (await run<{ board_version: number }>('hot_version', VERSION_SQL, [gateId]))[0]?.board_version,
     board: async (gateId, societyId) =>
       (await run<{ board: string }>('hot_board', PG_BOARD_SQL, [gateId, societyId]))[0].board,
   };

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { societiesChanged } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 
 /**
@@ -15,6 +16,7 @@ export async function bumpBoards(db: Kysely<DB>, societyIds: Iterable<number>): 
       .where('society_id', '=', id)
       .execute();
   }
+  societiesChanged(db, ids);
 }
 
 /** The version of the society's boards, which every change to one of its visits raises. */

@@ -6,7 +6,7 @@ import { now } from '../time.ts';
 import type { HelpRow } from './rows.ts';
 import { likePattern } from './search.ts';
 
-function helpQuery(database: Database, societyId: number) {
+export function helpQuery(database: Database, societyId: number) {
   return database.db
     .selectFrom('help')
     .select([

@@ -30,6 +30,17 @@ export interface LoginOptions {
   now: () => number;
 }
 
+/** What a sign-in of another kind is given to check its secret with, under the same budgets and queue. */
+export interface CountedCheck {
+  /** The society of the code given; null for a code no society has. */
+  societyId: number | null;
+  /** Checks a secret against its scrypt hash, or against a throwaway one when there is none. */
+  verify(secret: string, hash: string | null): Promise<boolean>;
+}
+
+/** Refusals that count as a wrong try: a wrong PIN, password or code. */
+const COUNTED = new Set(['wrong_pin', 'wrong_password', 'wrong_code']);
+
 /**
  * Guard and resident sign-in. Every request does the same work whatever is wrong with it (one
  * society look-up, one person look-up, one PIN check), so neither its answer nor its time tells
@@ -116,6 +127,99 @@ export class Logins {
   }
 
   /**
+   * A sign-in of another kind (the office console's) under the same budgets, device rule and
+   * queue of checks as a PIN sign-in, a paused society's included. `check` throws a 401
+   * `wrong_password` or `wrong_code` for a wrong secret (counted as a wrong try) or any other
+   * 401 for a missing one (not counted); what it gives back is handed on with the device.
+   */
+  async counted<T>(
+    kind: Exclude<LoginKind, 'guard' | 'resident'>,
+    codeText: string,
+    from: LoginFrom,
+    check: (c: CountedCheck) => Promise<T>,
+  ): Promise<{ value: T; device: string | null; at: number }> {
+    const start = await this.begin(kind, codeText, from);
+    const { soc, attempt } = start;
+    try {
+      const value = await check({ societyId: soc?.id ?? null, verify: this.verifier(attempt.knownDevice) });
+      await this.limits.forget(attempt.id);
+      if (soc) await this.remember(start, soc.id);
+      return { value, device: start.device, at: start.at };
+    } catch (err) {
+      await this.settle(attempt, err);
+      throw err;
+    } finally {
+      this.limits.settled(attempt.id);
+    }
+  }
+
+  /**
+   * A secret asked again of someone signed in (an office password before it changes), counted as
+   * a sign-in: against the budgets of the device the sign-in went to when the society knows it,
+   * else those of the address group. `check` throws a 403 `wrong_password` for a wrong one.
+   */
+  async recheck<T>(
+    kind: LoginKind,
+    who: { societyId: number; deviceHash: string | null },
+    address: string,
+    check: (verify: CountedCheck['verify']) => Promise<T>,
+  ): Promise<T> {
+    const attempt = await this.admitSignedIn(kind, who, address);
+    try {
+      const value = await check(this.verifier(attempt.knownDevice));
+      await this.limits.forget(attempt.id);
+      return value;
+    } catch (err) {
+      await this.settle(attempt, err);
+      throw err;
+    } finally {
+      this.limits.settled(attempt.id);
+    }
+  }
+
+  private verifier(knownDevice: string | null): CountedCheck['verify'] {
+    return async (secret, hash) =>
+      this.checks.verify(secret, hash ?? (await dummyHash()), knownDevice !== null);
+  }
+
+  /** A wrong secret is counted; a refusal for any other reason leaves the attempt uncounted. */
+  private async settle(attempt: Attempt & { id: number }, err: unknown): Promise<void> {
+    if (err instanceof HttpError && COUNTED.has(err.code)) await this.limits.wrong(attempt);
+    else await this.limits.forget(attempt.id);
+  }
+
+  private async admitSignedIn(
+    kind: LoginKind,
+    who: { societyId: number; deviceHash: string | null },
+    address: string,
+  ): Promise<Attempt & { id: number }> {
+    const soc = await this.database.db
+      .selectFrom('societies')
+      .select('code')
+      .where('id', '=', who.societyId)
+      .executeTakeFirstOrThrow();
+    const known =
+      who.deviceHash === null
+        ? undefined
+        : await this.database.db
+            .selectFrom('known_devices')
+            .select('id')
+            .where('society_id', '=', who.societyId)
+            .where('kind', '=', kind)
+            .where('device_hash', '=', who.deviceHash)
+            .executeTakeFirst();
+    const a: Attempt = {
+      scope: soc.code,
+      kind,
+      address,
+      net: addressGroup(address),
+      knownDevice: known ? who.deviceHash : null,
+      at: this.now(),
+    };
+    return { ...a, id: await this.limits.admit(a) };
+  }
+
+  /**
    * Gives a signed-in resident a new PIN. The old one is checked as a sign-in checks it, against the
    * same budgets: those of the device the token went to when the society knows it, else those of
    * the address group. The sign-ins made with the old PIN stay.
@@ -179,7 +283,7 @@ export class Logins {
    * paused society says so to anyone before any PIN is checked: the answer is the same for every
    * PIN, so it tells nothing of them.
    */
-  private async begin(kind: LoginKind, codeText: string, from: LoginFrom) {
+  private async begin<K extends LoginKind>(kind: K, codeText: string, from: LoginFrom) {
     const scope = codeText.trim().toUpperCase();
     const at = this.now();
     const net = addressGroup(from.address);
@@ -191,7 +295,8 @@ export class Logins {
       .select(['id', 'paused'])
       .where('code', '=', scope)
       .executeTakeFirst();
-    if (soc?.paused) throw pausedError();
+    // The office runs a paused society, so its sign-in goes on.
+    if (soc?.paused && kind !== 'office') throw pausedError();
     const device = from.deviceId ? deviceHash(from.deviceId) : null;
     const known =
       soc && device
@@ -215,19 +320,24 @@ export class Logins {
     return { soc, kind, device, from, at, attempt: { ...a, id } };
   }
 
+  /** A device that signed in is one the society knows from now on, for the budgets of its next tries. */
+  private async remember(start: Started<LoginKind>, societyId: number): Promise<void> {
+    const { kind, device, at } = start;
+    if (device === null || start.attempt.knownDevice !== null) return;
+    await this.database.db
+      .insertInto('known_devices')
+      .values({ society_id: societyId, kind, device_hash: device, first_seen_at: at })
+      .onConflict((oc) => oc.columns(['society_id', 'kind', 'device_hash']).doNothing())
+      .execute();
+  }
+
   private async signedIn(
-    start: Awaited<ReturnType<Logins['begin']>>,
+    start: Started<'guard' | 'resident'>,
     ids: { guardId?: number; residentId?: number },
   ): Promise<string> {
     const { soc, kind, device, from, at } = start;
     if (!soc) throw wrongPin();
-    if (device !== null && start.attempt.knownDevice === null) {
-      await this.database.db
-        .insertInto('known_devices')
-        .values({ society_id: soc.id, kind, device_hash: device, first_seen_at: at })
-        .onConflict((oc) => oc.columns(['society_id', 'kind', 'device_hash']).doNothing())
-        .execute();
-    }
+    await this.remember(start, soc.id);
     const token = newToken();
     await inTransaction(this.database, async (trx) => {
       // A phone holds one sign-in: the one it had before, whoever's it was, ends with this one.
@@ -259,6 +369,8 @@ export class Logins {
     return token;
   }
 }
+
+type Started<K extends LoginKind> = Awaited<ReturnType<Logins['begin']>> & { kind: K };
 
 /** Phones are kept as digits with an optional leading "+", whatever spacing they were typed with. */
 export function normalisePhone(phone: string): string {

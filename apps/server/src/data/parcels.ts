@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { tellFlat } from './notifications.ts';
+import { type NewPhoto, PHOTO_TAG, type PhotoTag, savePhoto } from './photos.ts';
 import { NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
 import { hasPhoto, type ParcelRow } from './rows.ts';
 
@@ -97,7 +98,7 @@ export async function flatParcels(
   const db = database.db;
   const place = await placeOf(db, 'flat_id', caller.flatId, before);
   const rows = await pageQuery(db, place, size)
-    .select(hasPhoto('parcels.photo'))
+    .select(hasPhoto('parcels.photo_id'))
     .where('parcels.flat_id', '=', caller.flatId)
     .execute();
   return pageOf(rows, size);
@@ -108,21 +109,22 @@ export async function flatParcelPhoto(
   database: Database,
   caller: ResidentCaller,
   id: number,
-): Promise<string | null> {
+): Promise<PhotoTag | null> {
   const row = await database.db
     .selectFrom('parcels')
-    .select('photo')
-    .where('id', '=', id)
-    .where('flat_id', '=', caller.flatId)
-    .where('collected_at', 'is', null)
+    .innerJoin('photos', 'photos.id', 'parcels.photo_id')
+    .select(PHOTO_TAG)
+    .where('parcels.id', '=', id)
+    .where('parcels.flat_id', '=', caller.flatId)
+    .where('parcels.collected_at', 'is', null)
     .executeTakeFirst();
-  return row?.photo ?? null;
+  return row ?? null;
 }
 
 export async function logParcel(
   database: Database,
   caller: GuardCaller,
-  input: { flatId: number; courier: string | null; photo: string | null },
+  input: { flatId: number; courier: string | null; photo: NewPhoto | null },
 ): Promise<ParcelRow> {
   const id = await inTransaction(database, async (trx) => {
     const flat = await trx
@@ -133,6 +135,7 @@ export async function logParcel(
       .executeTakeFirst();
     if (!flat) throw notFound('Flat');
     const at = now();
+    const photoId = input.photo && (await savePhoto(trx, caller.societyId, input.photo, at));
     const row = await trx
       .insertInto('parcels')
       .values({
@@ -141,7 +144,7 @@ export async function logParcel(
         flat_id: flat.id,
         courier: input.courier,
         note: null,
-        photo: input.photo,
+        photo_id: photoId,
         visit_id: null,
         received_at: at,
         collected_at: null,

@@ -250,7 +250,7 @@ export async function usePass(
             visitor_name: live.visitor_name,
             company: null,
             purpose: null,
-            photo: null,
+            photo_id: null,
             client_ref: null,
             notified: 0,
             decided_via: 'pass',

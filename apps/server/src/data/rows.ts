@@ -57,9 +57,9 @@ export type ResidentVisitRow = VisitRow &
 
 /**
  * `has_photo`: 1 when the record has a photo, else 0. Lists carry this, never the photo: one photo
- * is up to 390,000 characters, and a flat may have hundreds of visitors waiting.
+ * is up to 292 KB, and a flat may have hundreds of visitors waiting.
  */
-export const hasPhoto = (column: 'visits.photo' | 'parcels.photo') =>
+export const hasPhoto = (column: 'visits.photo_id' | 'parcels.photo_id') =>
   sql<number>`case when ${sql.ref(column)} is null then 0 else 1 end`.as('has_photo');
 
 /** A flat with its first resident's name and how many of its residents may answer the gate. */

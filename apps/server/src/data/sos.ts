@@ -1,7 +1,7 @@
 import type { SosKind } from '@tovira/wire/words';
 import type { Kysely } from 'kysely';
 import type { GuardCaller, ResidentCaller } from '../callers.ts';
-import { type Database, inTransaction } from '../db/database.ts';
+import { type Database, inTransaction, societiesChanged } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
@@ -29,9 +29,9 @@ export function sosQuery(db: Kysely<DB>) {
 }
 
 /** The society's alerts nobody has acknowledged yet, oldest first: every gate sees them. */
-export function openAlerts(database: Database, caller: GuardCaller): Promise<SosRow[]> {
+export function openAlerts(database: Database, societyId: number): Promise<SosRow[]> {
   return sosQuery(database.db)
-    .where('sos_alerts.society_id', '=', caller.societyId)
+    .where('sos_alerts.society_id', '=', societyId)
     .where('sos_alerts.acked_at', 'is', null)
     .orderBy('sos_alerts.created_at')
     .orderBy('sos_alerts.id')
@@ -56,6 +56,7 @@ export async function ackAlert(database: Database, caller: GuardCaller, id: numb
       .where('acked_at', 'is', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw conflict('Already acknowledged', 'already_acknowledged');
+    societiesChanged(trx, [caller.societyId]);
     if (alert.flat_id !== null) {
       await queueFlatPush(trx, {
         flatId: alert.flat_id,
@@ -78,8 +79,9 @@ export async function raiseAlert(
   kind: SosKind,
   note: string | null,
 ): Promise<SosRow> {
-  const row = await inTransaction(database, (trx) =>
-    trx
+  const row = await inTransaction(database, (trx) => {
+    societiesChanged(trx, [caller.societyId]);
+    return trx
       .insertInto('sos_alerts')
       .values({
         society_id: caller.societyId,
@@ -94,8 +96,8 @@ export async function raiseAlert(
         acked_by_name: null,
       })
       .returning('id')
-      .executeTakeFirstOrThrow(),
-  );
+      .executeTakeFirstOrThrow();
+  });
   return sosQuery(database.db).where('sos_alerts.id', '=', row.id).executeTakeFirstOrThrow();
 }
 

@@ -15,6 +15,7 @@ import { cannotAnswer, conflict, notFound } from '../errors.ts';
 import { now } from '../time.ts';
 import { bumpBoards } from './boards.ts';
 import { tellFlat } from './notifications.ts';
+import { deletePhotos, type NewPhoto, PHOTO_TAG, type PhotoTag, savePhoto } from './photos.ts';
 import { alertedAnswerers, NOTICE_PUSH_TTL_MS, queueFlatPush } from './push.ts';
 import { type ResidentVisitRow, VISIT_COLUMNS, type VisitRow } from './rows.ts';
 import { likePattern } from './search.ts';
@@ -102,7 +103,7 @@ async function applyRule(
         // The delivery company names the parcel on the gate's list.
         courier: v.company,
         note: PARCEL_NOTES.noAnswer,
-        photo: null,
+        photo_id: null,
         visit_id: v.id,
         received_at: at,
         collected_at: null,
@@ -119,7 +120,7 @@ export interface NewVisitInput {
   name: string | null;
   company: string | null;
   purpose: string | null;
-  photo: string | null;
+  photo: NewPhoto | null;
   clientRef: string;
 }
 
@@ -157,6 +158,7 @@ export async function createVisit(
     // "Notified" is who was told: an approver with alerts on for some device.
     const notified = approvers === 0 ? 0 : await alertedAnswerers(trx, flat.id);
     const at = now();
+    const photoId = input.photo && (await savePhoto(trx, caller.societyId, input.photo, at));
     const inserted = await trx
       .insertInto('visits')
       .values({
@@ -169,7 +171,7 @@ export async function createVisit(
         visitor_name: input.name,
         company: input.company,
         purpose: input.purpose,
-        photo: input.photo,
+        photo_id: photoId,
         client_ref: input.clientRef,
         notified,
         created_at: at,
@@ -180,6 +182,8 @@ export async function createVisit(
       .returning('id')
       .executeTakeFirst();
     if (!inserted) {
+      // A visit sent again keeps the photo it came with the first time.
+      await deletePhotos(trx, [photoId]);
       const first = await trx
         .selectFrom('visits')
         .select(['id', 'notified'])
@@ -325,7 +329,7 @@ export async function residentAnswer(
   caller: ResidentCaller,
   id: number,
   answer: ResidentAnswer,
-): Promise<VisitRow & { photo: string | null }> {
+): Promise<VisitRow> {
   if (!caller.canAnswer) throw cannotAnswer();
   return inTransaction(database, async (trx) => {
     const v = await trx
@@ -365,7 +369,7 @@ export async function residentAnswer(
           flat_id: v.flat_id,
           courier: v.company,
           note: PARCEL_NOTES.residentLeave,
-          photo: null,
+          photo_id: null,
           visit_id: id,
           received_at: at,
           collected_at: null,
@@ -373,8 +377,7 @@ export async function residentAnswer(
         .execute();
     }
     await bumpBoards(trx, [caller.societyId]);
-    const row = await mustVisit(trx, caller.societyId, id);
-    return { ...row, photo: null };
+    return mustVisit(trx, caller.societyId, id);
   });
 }
 
@@ -404,7 +407,7 @@ function flatVisits(db: Kysely<DB>, flatId: number) {
       'visits.override_reason',
       'visits.closed_at',
       'gates.name as gate',
-      sql<number>`case when visits.photo is not null and visits.status in (${sql.join(PHOTO_STATUSES)})
+      sql<number>`case when visits.photo_id is not null and visits.status in (${sql.join(PHOTO_STATUSES)})
         then 1 else 0 end`.as('has_photo'),
     ])
     .where('visits.flat_id', '=', flatId);
@@ -508,15 +511,16 @@ export async function residentVisitPhoto(
   db: Kysely<DB>,
   caller: ResidentCaller,
   id: number,
-): Promise<string | null> {
+): Promise<PhotoTag | null> {
   const row = await db
     .selectFrom('visits')
-    .select('photo')
-    .where('id', '=', id)
-    .where('flat_id', '=', caller.flatId)
-    .where('status', 'in', PHOTO_STATUSES)
+    .innerJoin('photos', 'photos.id', 'visits.photo_id')
+    .select(PHOTO_TAG)
+    .where('visits.id', '=', id)
+    .where('visits.flat_id', '=', caller.flatId)
+    .where('visits.status', 'in', PHOTO_STATUSES)
     .executeTakeFirst();
-  return row?.photo ?? null;
+  return row ?? null;
 }
 
 /**

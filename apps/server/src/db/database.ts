@@ -36,6 +36,34 @@ function openSqliteFile(path: string, readonly: boolean): SqliteDatabase.Databas
   return conn;
 }
 
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The connection as the query builder sees it, keeping each statement it prepares by its text:
+ * Kysely asks for a new one on every query, and preparing costs more than running most of ours.
+ * A statement still being read from (a streamed query) is not handed out twice.
+ */
+function keepingStatements(conn: SqliteDatabase.Database): SqliteDatabase.Database {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  const prepare = (source: string) => {
+    const hit = kept.get(source);
+    if (hit && !hit.busy) return hit;
+    const stmt = conn.prepare(source);
+    if (!hit) {
+      if (kept.size >= KEPT_STATEMENTS) kept.clear();
+      kept.set(source, stmt);
+    }
+    return stmt;
+  };
+  return new Proxy(conn, {
+    get(target, prop) {
+      if (prop === 'prepare') return prepare;
+      const value = Reflect.get(target, prop, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
 export interface OpenOptions {
   /**
    * PostgreSQL: how long connecting, or one statement, may take. A database that stopped answering
@@ -51,7 +79,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
     const timeoutMs = opts.timeoutMs ?? DEFAULT_DATABASE_TIMEOUT_MS;
     const pool = new pg.Pool({
       connectionString: url,
-      max: 10,
+      max: 20,
       connectionTimeoutMillis: timeoutMs,
       // The server ends a slow statement; the client's own limit covers a server that went silent.
       statement_timeout: timeoutMs,
@@ -76,7 +104,7 @@ export function openDatabase(url: string, opts: OpenOptions = {}): Database {
   const writer = openSqliteFile(path, false);
   // An in-memory database cannot be opened twice; it only serves tests that do not race.
   const reader = path === ':memory:' ? writer : openSqliteFile(path, true);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: writer }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: keepingStatements(writer) }) });
   return {
     kind: 'sqlite',
     db,
@@ -123,6 +151,27 @@ function runCommitHooks(trx: object | undefined): void {
   if (!hooks) return;
   commitHooks.delete(trx);
   for (const fn of hooks) fn();
+}
+
+const changeListeners = new Set<(societyId: number) => void>();
+
+/** Calls fn with each society whose versions a transaction of this process raised, once it commits. */
+export function onSocietyChange(fn: (societyId: number) => void): () => void {
+  changeListeners.add(fn);
+  return () => {
+    changeListeners.delete(fn);
+  };
+}
+
+/**
+ * Notes that db (a transaction or not) raised versions of these societies: what this process has
+ * just written can then be read back at once, before the database tells every instance of it.
+ */
+export function societiesChanged(db: Kysely<DB>, societyIds: Iterable<number>): void {
+  const ids = [...societyIds];
+  afterCommit(db, () => {
+    for (const fn of changeListeners) for (const id of ids) fn(id);
+  });
 }
 
 const PG_RETRYABLE = new Set(['40001', '40P01']);

@@ -26,6 +26,10 @@ export interface SocietyTable {
   records_days: Generated<number>;
   /** Days that the audit trail is kept. */
   audit_days: Generated<number>;
+  /** Raised in the same transaction as every change to the society's SOS alerts. */
+  sos_version: Generated<number>;
+  /** Raised in the same transaction as every change that can end a sign-in (see 0009_versions). */
+  auth_epoch: Generated<number>;
 }
 
 export interface GateTable {
@@ -81,7 +85,8 @@ export interface VisitTable {
   visitor_name: string | null;
   company: string | null;
   purpose: string | null;
-  photo: string | null;
+  /** The visitor's photo, kept apart so that reading a visit never reads its bytes. */
+  photo_id: number | null;
   client_ref: string | null;
   notified: number;
   decided_via: DecidedVia | null;
@@ -137,10 +142,24 @@ export interface ParcelTable {
   flat_id: number;
   courier: string | null;
   note: string | null;
-  photo: string | null;
+  photo_id: number | null;
   visit_id: number | null;
   received_at: number;
   collected_at: number | null;
+}
+
+export type PhotoMime = 'image/jpeg' | 'image/png';
+
+/** A photo a guard took, as its bytes, referred to by one visit or parcel; it goes when that record's photo does. */
+export interface PhotoTable {
+  id: Generated<number>;
+  society_id: number;
+  mime: PhotoMime;
+  size: number;
+  /** The SHA-256 of the bytes, base64url: the photo's strong validator. */
+  sha256: string;
+  created_at: number;
+  bytes: Buffer;
 }
 
 export interface SosTable {
@@ -198,7 +217,7 @@ export interface LoginAttemptTable {
   wrong: number;
 }
 
-export type LoginKind = 'guard' | 'resident';
+export type LoginKind = 'guard' | 'resident' | 'office';
 
 export interface KnownDeviceTable {
   id: Generated<number>;
@@ -264,7 +283,7 @@ export interface PushOutboxTable {
   attempts: number;
 }
 
-export type AuditActor = 'guard' | 'resident' | 'admin';
+export type AuditActor = 'guard' | 'resident' | 'office' | 'admin';
 
 /** One state-changing request or admin command: who, what, when and from where. */
 export interface AuditTable {
@@ -287,6 +306,38 @@ export interface AuditTable {
   address: string | null;
 }
 
+/** An account of a society's office, signing in to the console with its phone and a password. */
+export interface OfficeAdminTable {
+  id: Generated<number>;
+  society_id: number;
+  name: string;
+  /** Normalised like residents' phones; one account per phone in a society. */
+  phone: string;
+  password_hash: string;
+  /** The authenticator app's key in force, sealed under the server's office key; null without one. */
+  totp_secret: string | null;
+  /** A key being enrolled, sealed likewise, until a code from it confirms it. */
+  totp_pending: string | null;
+  totp_on: number;
+  /** The time step of the last code accepted: that code and any earlier one cannot sign in again. */
+  totp_counter: number | null;
+  created_at: number;
+}
+
+/** A console sign-in; only the token's hash is kept. */
+export interface OfficeTokenTable {
+  id: Generated<number>;
+  token_hash: string;
+  admin_id: number;
+  society_id: number;
+  created_at: number;
+  /** Renewed at most once a minute by use; a token idle longer than OFFICE_IDLE_MS signs in no more. */
+  last_used_at: number | null;
+  revoked_at: number | null;
+  device_hash: string | null;
+  device_name: string | null;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -303,6 +354,7 @@ export interface DB {
   help: HelpTable;
   attendance: AttendanceTable;
   parcels: ParcelTable;
+  photos: PhotoTable;
   sos_alerts: SosTable;
   notifications: NotificationTable;
   tokens: TokenTable;
@@ -313,6 +365,8 @@ export interface DB {
   push_subscriptions: PushSubscriptionTable;
   push_outbox: PushOutboxTable;
   audit: AuditTable;
+  office_admins: OfficeAdminTable;
+  office_tokens: OfficeTokenTable;
   meta: MetaTable;
 }
 
@@ -324,6 +378,7 @@ export type Resident = Selectable<ResidentTable>;
 export type Visit = Selectable<VisitTable>;
 export type NewVisit = Insertable<VisitTable>;
 export type Parcel = Selectable<ParcelTable>;
+export type Photo = Selectable<PhotoTable>;
 export type Help = Selectable<HelpTable>;
 export type SosAlert = Selectable<SosTable>;
 export type Notification = Selectable<NotificationTable>;

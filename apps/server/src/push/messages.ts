@@ -26,7 +26,7 @@ export async function pushMessage(
         .innerJoin('flats', 'flats.id', 'visits.flat_id')
         .innerJoin('gates', 'gates.id', 'visits.gate_id')
         .select(VISIT_COLUMNS)
-        .select(hasPhoto('visits.photo'))
+        .select(hasPhoto('visits.photo_id'))
         .select(['gates.name as gate', 'visits.deadline_at', 'visits.override_reason', 'visits.closed_at'])
         .where('visits.id', '=', id)
         .executeTakeFirst();
@@ -41,7 +41,7 @@ export async function pushMessage(
     }
     case 'parcel': {
       const p = await parcelQuery(db)
-        .select(hasPhoto('parcels.photo'))
+        .select(hasPhoto('parcels.photo_id'))
         .where('parcels.id', '=', id)
         .executeTakeFirst();
       return p ? { kind, parcel: withPhotoFlag(parcelJson(p), p), sentAt } : null;

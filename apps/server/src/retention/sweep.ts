@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/database.ts';
+import { deletePhotos } from '../data/photos.ts';
+import { type Database, inTransaction } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { DAY_MS, SECURITY_DAYS } from './records-kept.ts';
 
@@ -35,13 +36,16 @@ export interface RetentionOptions {
   signal?: AbortSignal;
 }
 
+type WithPhoto = 'visits' | 'parcels';
+
 function deleteOld(
-  db: Kysely<DB>,
+  database: Database,
   table: Table,
   where: (q: AnyQuery) => AnyQuery,
   o: Required<RetentionOptions>,
 ): Promise<number> {
-  const d = db as unknown as Kysely<Record<string, { id: number }>>;
+  if (table === 'visits' || table === 'parcels') return deleteWithPhotos(database, table, where, o);
+  const d = database.db as unknown as Kysely<Record<string, { id: number }>>;
   return inBatches(async () => {
     const res = await d
       .deleteFrom(table)
@@ -51,27 +55,77 @@ function deleteOld(
   }, o);
 }
 
+type Holder = { id: number; photo_id: number | null };
+
+/** Up to `limit` of the records `where` picks, with the ids of their photos. */
+function holders(trx: Kysely<DB>, table: WithPhoto, where: (q: AnyQuery) => AnyQuery, limit: number) {
+  const d = trx as unknown as Kysely<Record<string, Holder>>;
+  return where(d.selectFrom(table).select(['id', 'photo_id']))
+    .limit(limit)
+    .execute() as Promise<Holder[]>;
+}
+
+/** Records going and their photos with them, in one transaction so that no photo is left without its record. */
+function deleteWithPhotos(
+  database: Database,
+  table: WithPhoto,
+  where: (q: AnyQuery) => AnyQuery,
+  o: Required<RetentionOptions>,
+): Promise<number> {
+  return inBatches(
+    () =>
+      inTransaction(database, async (trx) => {
+        const rows = await holders(trx, table, where, o.batch);
+        if (rows.length === 0) return 0;
+        const res = await trx
+          .deleteFrom(table)
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .executeTakeFirst();
+        await deletePhotos(
+          trx,
+          rows.map((r) => r.photo_id),
+        );
+        return Number(res.numDeletedRows);
+      }),
+    o,
+  );
+}
+
 function dropPhotos(
-  db: Kysely<DB>,
-  table: 'visits' | 'parcels',
+  database: Database,
+  table: WithPhoto,
   where: (q: AnyQuery) => AnyQuery,
   options: Required<RetentionOptions>,
 ): Promise<number> {
-  const d = db as unknown as Kysely<Record<string, { id: number; photo: string | null }>>;
-  // A photo is up to 390 KB, so photos go a tenth of a batch at a time: a statement frees at most ~20 MB.
+  // A photo is up to 292 KB, so photos go a tenth of a batch at a time: a transaction frees at most ~15 MB.
   const o = { ...options, batch: Math.max(1, Math.floor(options.batch / 10)) };
-  return inBatches(async () => {
-    const res = await d
-      .updateTable(table)
-      .set({ photo: null })
-      .where(
-        'id',
-        'in',
-        where(d.selectFrom(table).select('id').where('photo', 'is not', null)).limit(o.batch),
-      )
-      .executeTakeFirst();
-    return Number(res.numUpdatedRows);
-  }, o);
+  return inBatches(
+    () =>
+      inTransaction(database, async (trx) => {
+        const rows = await holders(trx, table, (q) => where(q).where('photo_id', 'is not', null), o.batch);
+        if (rows.length === 0) return 0;
+        const res = await trx
+          .updateTable(table)
+          .set({ photo_id: null })
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .where('photo_id', 'is not', null)
+          .executeTakeFirst();
+        await deletePhotos(
+          trx,
+          rows.map((r) => r.photo_id),
+        );
+        return Number(res.numUpdatedRows);
+      }),
+    o,
+  );
 }
 
 /**
@@ -107,17 +161,17 @@ export async function sweepRetention(
       ['alerts', 'sos_alerts', (q) => of(q).where('acked_at', '<=', kept)],
       ['audit', 'audit', (q) => of(q).where('at', '<=', before(s.audit_days))],
     ];
-    for (const [what, table, where] of old) add(what, await deleteOld(db, table, where, o));
+    for (const [what, table, where] of old) add(what, await deleteOld(database, table, where, o));
     // After the rows that go, so that no photo is dropped from a row about to be deleted.
     const photoBefore = before(s.visitor_photo_days);
     add(
       'visitor photos',
-      await dropPhotos(db, 'visits', (q) => of(q).where('closed_at', '<=', photoBefore), o),
+      await dropPhotos(database, 'visits', (q) => of(q).where('closed_at', '<=', photoBefore), o),
     );
     const parcelBefore = before(s.parcel_photo_days);
     add(
       'parcel photos',
-      await dropPhotos(db, 'parcels', (q) => of(q).where('collected_at', '<=', parcelBefore), o),
+      await dropPhotos(database, 'parcels', (q) => of(q).where('collected_at', '<=', parcelBefore), o),
     );
   }
   const security = at - SECURITY_DAYS * DAY_MS;
@@ -129,6 +183,6 @@ export async function sweepRetention(
     // Admin commands refused before they named a society.
     ['audit', 'audit', (q) => q.where('society_id', 'is', null).where('at', '<=', at - 365 * DAY_MS)],
   ];
-  for (const [what, table, where] of global) add(what, await deleteOld(db, table, where, o));
+  for (const [what, table, where] of global) add(what, await deleteOld(database, table, where, o));
   return swept;
 }

@@ -22,18 +22,19 @@ import {
   VisitActionParams,
   VisitReply,
 } from '@tovira/wire';
+import type { FastifyReply } from 'fastify';
 import type { AppContext } from '../app.ts';
 import type { BoardPoll } from '../board/board.ts';
+import type { SosPoll } from '../board/sos-list.ts';
 import type { GuardCaller } from '../callers.ts';
 import { allFlats, searchFlats } from '../data/flats.ts';
 import { findHelp, markHelp } from '../data/help.ts';
 import { collectParcel, gateParcels, logParcel } from '../data/parcels.ts';
 import { usePass } from '../data/passes.ts';
-import { guardProfile } from '../data/profile.ts';
-import { ackAlert, openAlerts } from '../data/sos.ts';
+import { ackAlert } from '../data/sos.ts';
 import { createVisit, guardAction } from '../data/visits.ts';
-import { badRequest } from '../errors.ts';
-import { tagPolled } from '../etag.ts';
+import { badRequest, notFound } from '../errors.ts';
+import { matches, tagPolled } from '../etag.ts';
 import { flatJson, helpJson, parcelJson, profileJson, sosJson, visitJson } from '../views.ts';
 import { idOf, optionalPhoto, optionalText } from './input.ts';
 
@@ -68,9 +69,12 @@ export const guardRoutes =
       }, done);
     });
 
-    app.get('/me', { schema: { response: { 200: GuardProfile } } }, async (req) =>
-      profileJson(await guardProfile(ctx.database, req.guard.guardId)),
-    );
+    // On the statements of the polls (board/hot.ts): the query builder costs more than the query.
+    app.get('/me', { schema: { response: { 200: GuardProfile } } }, async (req) => {
+      const row = await ctx.hot.profile(req.guard.guardId);
+      if (!row) throw notFound('Guard');
+      return profileJson(row);
+    });
 
     app.get('/visits', (req, reply) => {
       const answer = (poll: BoardPoll) => {
@@ -171,9 +175,19 @@ export const guardRoutes =
       }),
     );
 
-    app.get('/sos', { schema: { response: { 200: SosListReply } } }, async (req) => ({
-      alerts: (await openAlerts(ctx.database, req.guard)).map(sosJson),
-    }));
+    // Written as the schema would write it, once per SOS version of the society (board/sos-list.ts).
+    app.get('/sos', { schema: { response: { 200: SosListReply } } }, (req, typed) => {
+      // A string sent as JSON is not serialised again; the schema still describes the reply.
+      const reply = typed as unknown as FastifyReply;
+      const answer = (poll: SosPoll): void => {
+        tagPolled(reply, poll.etag);
+        if (matches(req.headers['if-none-match'], poll.etag)) reply.code(304).send();
+        else reply.type('application/json; charset=utf-8').send(poll.body);
+      };
+      const poll = ctx.sosLists.poll(req.guard.gateId, req.guard.societyId);
+      if (poll instanceof Promise) return poll.then(answer);
+      answer(poll);
+    });
 
     app.post('/sos/:id/ack', { schema: { params: IdParams, response: { 200: SosReply } } }, async (req) => ({
       alert: sosJson(await ackAlert(ctx.database, req.guard, idOf(req.params.id, 'Alert'))),

@@ -1,3 +1,4 @@
+import type { NewPhoto } from '../data/photos.ts';
 import { badRequest, notFound } from '../errors.ts';
 
 // What the route schemas cannot say about a request; its types and lengths they have checked.
@@ -14,10 +15,10 @@ export function requiredText(value: string, key: string): string {
   return t;
 }
 
-const PHOTO_PREFIX = /^data:image\/(png|jpeg);base64,/;
+const PHOTO_PREFIX = /^data:(image\/(?:png|jpeg));base64,/;
 
-/** A PNG or JPEG data URL with well-formed Base64, or null. */
-export function optionalPhoto(value: string | null | undefined): string | null {
+/** A PNG or JPEG data URL with well-formed Base64, decoded; or null. */
+export function optionalPhoto(value: string | null | undefined): NewPhoto | null {
   if (value === null || value === undefined) return null;
   const m = PHOTO_PREFIX.exec(value);
   if (!m) throw badRequest('"photo" must be a data:image/png or data:image/jpeg Base64 URL');
@@ -25,7 +26,7 @@ export function optionalPhoto(value: string | null | undefined): string | null {
   if (data.length === 0 || data.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(data)) {
     throw badRequest('"photo" is not well-formed Base64');
   }
-  return value;
+  return { mime: m[1] as NewPhoto['mime'], bytes: Buffer.from(data, 'base64') };
 }
 
 /** Ids are the database's integers; anything else cannot be one of the caller's. */

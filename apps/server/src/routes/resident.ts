@@ -131,8 +131,8 @@ export const residentRoutes =
     );
 
     app.get('/visits/:id/photo', { schema: { params: IdParams } }, async (req, reply) => {
-      const id = idOf(req.params.id, 'Visit');
-      return sendPhoto(req, reply, await residentVisitPhoto(ctx.database.db, req.resident, id));
+      const photo = await residentVisitPhoto(ctx.database.db, req.resident, idOf(req.params.id, 'Visit'));
+      return sendPhoto(req, reply, ctx.database.db, photo);
     });
 
     app.post(
@@ -186,8 +186,8 @@ export const residentRoutes =
     );
 
     app.get('/parcels/:id/photo', { schema: { params: IdParams } }, async (req, reply) => {
-      const id = idOf(req.params.id, 'Parcel');
-      return sendPhoto(req, reply, await flatParcelPhoto(ctx.database, req.resident, id));
+      const photo = await flatParcelPhoto(ctx.database, req.resident, idOf(req.params.id, 'Parcel'));
+      return sendPhoto(req, reply, ctx.database.db, photo);
     });
 
     app.get('/notifications', { schema: { response: { 200: NotificationsReply } } }, async (req) => ({

@@ -57,7 +57,7 @@ export function _ConfirmCard({ s, flat, missing, heard, type, sending, onSend, o
         </p>
       ) : (
         about !== '' && (
-          <p class="listen-line" style={GT.mk(15, { w: 600, color: quiet ? 'muted' : 'goldInk' })}>
+          <p class="listen-line" style={GT.mk(15, { w: 700, color: quiet ? 'muted' : 'goldInk' })}>
             {about}
           </p>
         )

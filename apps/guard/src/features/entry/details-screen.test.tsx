@@ -8,6 +8,7 @@ import { Flat } from '../../data/models';
 import {
   drawScreen,
   loseNextReply,
+  photoUrl,
   type TestGate,
   type TestGateOptions,
   tap,
@@ -369,13 +370,16 @@ describe('DetailsScreen photo', () => {
 });
 
 describe('DetailsScreen in parcel mode', () => {
-  const parcelsTo = (label: string) =>
-    desk.server.database.db
-      .selectFrom('parcels')
-      .innerJoin('flats', 'flats.id', 'parcels.flat_id')
-      .select(['parcels.courier', 'parcels.photo'])
-      .where('flats.label', '=', label)
-      .execute();
+  const parcelsTo = async (label: string) =>
+    (
+      await desk.server.database.db
+        .selectFrom('parcels')
+        .innerJoin('flats', 'flats.id', 'parcels.flat_id')
+        .leftJoin('photos', 'photos.id', 'parcels.photo_id')
+        .select(['parcels.courier', 'photos.mime', 'photos.bytes'])
+        .where('flats.label', '=', label)
+        .execute()
+    ).map(({ courier, mime, bytes }) => ({ courier, photo: photoUrl(mime, bytes) }));
 
   it('logs a parcel with its courier and photo, tells the guard, and returns to the parcels', async () => {
     const gate = await details('A-102', 'delivery', { parcel: true, origin: GateScreen.parcels });

@@ -125,7 +125,7 @@ export function DetailsScreen() {
       <ACard class="details-flat" padding={16} radius={22}>
         <div class="details-flat-text">
           <div style={GT.mono(34, { color: 'goldInk' })}>{flat.label}</div>
-          {about && <div style={GT.en(15, { w: 600, color: 'muted' })}>{about}</div>}
+          {about && <div style={GT.en(15, { w: 700, color: 'muted' })}>{about}</div>}
           {!parcel && flat.approvers === 0 && (
             <div style={GT.mk(14, { w: 700, color: 'goldInk' })}>{s.call('noApprovers')}</div>
           )}
@@ -189,7 +189,7 @@ export function DetailsScreen() {
           autocapitalize="words"
           autocomplete="off"
           enterKeyHint="done"
-          style={GT.mk(18, { w: 600 })}
+          style={GT.mk(18, { w: 700 })}
           onInput={(e) => {
             nameNow.current = e.currentTarget.value;
             setName(e.currentTarget.value);

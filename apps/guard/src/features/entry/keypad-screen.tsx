@@ -30,7 +30,7 @@ function Suggestions({ s, run }: { s: S; run: KeypadRun }) {
   return (
     <EntrySwitch id={id} ms={150} class="keypad-strip">
       {matches.length === 0 ? (
-        <p class="keypad-none" style={GT.mk(15, { w: 600, color: 'muted' })}>
+        <p class="keypad-none" style={GT.mk(15, { w: 700, color: 'muted' })}>
           {id !== 'none' ? '' : run.listed ? s.call('flatNotFound') : errorText(s, run.listFailure)}
         </p>
       ) : (
@@ -88,7 +88,7 @@ export function KeypadScreen() {
         />
         <div class="keypad-top">
           {draft.heard !== undefined && (
-            <p class="keypad-heard" style={GT.mk(16, { w: 600, color: 'muted' })}>
+            <p class="keypad-heard" style={GT.mk(16, { w: 700, color: 'muted' })}>
               “{draft.heard}”
             </p>
           )}

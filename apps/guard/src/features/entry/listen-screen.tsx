@@ -58,7 +58,7 @@ export function ListenScreen() {
           {s.call(TITLE[phase])}
         </h1>
       </EntrySwitch>
-      <p class="listen-words" aria-live="polite" style={GT.mk(20, { w: 600, height: 1.35 })}>
+      <p class="listen-words" aria-live="polite" style={GT.mk(20, { w: 700, height: 1.35 })}>
         {line}
       </p>
       <EntrySwitch id={`${phase}${listening && run.hold ? '-held' : ''}`} ms={450} effect="pop">

@@ -85,7 +85,7 @@ export function OverrideSheet({ visitId, flatLabel, close }: OverrideSheetProps)
       <h2 class="o-title" style={GT.mk(24, { w: 800, height: 1.2 })}>
         {s.call('overrideTitle')}
       </h2>
-      <p class="o-note" style={GT.mk(15, { w: 500, color: 'muted' })}>
+      <p class="o-note" style={GT.mk(15, { w: 700, color: 'muted' })}>
         <span style={GT.mono(15, { color: 'goldInk' })}>{flatLabel}</span> · {s.call('overrideNote')}
       </p>
       <div class="o-reasons">

@@ -184,13 +184,13 @@ function Result({ visit }: { readonly visit: Visit }) {
           </p>
         </FadeUp>
         <FadeUp delay={80}>
-          <p class="r-flat" aria-hidden="true" style={{ ...GT.mk(17, { w: 600 }), color: look.subtitle }}>
+          <p class="r-flat" aria-hidden="true" style={{ ...GT.mk(17, { w: 700 }), color: look.subtitle }}>
             {flat} · {outcome.subtitle}
           </p>
         </FadeUp>
         {visitor && (
           <FadeUp delay={110}>
-            <p class="r-visitor" style={{ ...GT.mk(15, { w: 500 }), color: look.visitor }}>
+            <p class="r-visitor" style={{ ...GT.mk(15, { w: 700 }), color: look.visitor }}>
               {visitor}
             </p>
           </FadeUp>

@@ -127,12 +127,12 @@ export function WaitScreen() {
           </h2>
         </FadeUp>
         <FadeUp delay={140}>
-          <p class="w-sent2" style={GT.mk(17, { w: 600, color: 'muted' })}>
+          <p class="w-sent2" style={GT.mk(17, { w: 700, color: 'muted' })}>
             {s.call('sent2')}
           </p>
         </FadeUp>
         <FadeUp delay={200}>
-          <div class="w-info" style={GT.mk(15, { w: 600 })}>
+          <div class="w-info" style={GT.mk(15, { w: 700 })}>
             {notified > 0 && <p>{s.notified(notified)}</p>}
             {notified === 0 && (
               // Residents who could answer but have no alerts on still answer from an open app; the

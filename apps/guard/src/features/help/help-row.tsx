@@ -37,7 +37,7 @@ export function _HelpRow({ help, marking, onMark }: HelpRowProps) {
           {help.code}
         </span>
       </p>
-      <p class="hp-details" style={GT.mk(14, { w: 500, color: 'muted' })}>
+      <p class="hp-details" style={GT.mk(14, { w: 700, color: 'muted' })}>
         {helpDetails(s, help)}
       </p>
       {help.policeVerified && (

@@ -28,7 +28,7 @@ export function HelpSearch({ hint, onChange }: HelpSearchProps) {
       <input
         ref={field}
         class="tv-field hp-search-input"
-        style={GT.mk(17, { w: 600 })}
+        style={GT.mk(17, { w: 700 })}
         type="text"
         placeholder={hint}
         aria-label={hint}

@@ -166,7 +166,7 @@ export function BoardRow({
         {name}
       </span>{' '}
       {ago !== '' && (
-        <span class="h-row-time" style={GT.mk(12.5, { w: 500, color: 'muted' })}>
+        <span class="h-row-time" style={GT.mk(12.5, { w: 700, color: 'muted' })}>
           {ago}
         </span>
       )}{' '}
@@ -220,7 +220,7 @@ export function BoardList({
       <FadeUp delay={460}>
         <div class="h-board-empty">
           <DoorOpen size={28} color={cv.muted} aria-hidden="true" />
-          <span style={GT.mk(15, { w: 600, color: 'muted' })}>{s.call('emptyBoard')}</span>
+          <span style={GT.mk(15, { w: 700, color: 'muted' })}>{s.call('emptyBoard')}</span>
         </div>
       </FadeUp>
     );

@@ -47,7 +47,7 @@ export function VoiceCard({ ctx }: { readonly ctx: ScreenContext }) {
       <FitLine class="h-voice-speak" style={GT.mk(25, { w: 800, height: 1.2 })}>
         <span aria-hidden="true">{speak}</span>
       </FitLine>
-      <span class="h-voice-example" aria-hidden="true" style={GT.mk(15, { w: 500, color: 'muted' })}>
+      <span class="h-voice-example" aria-hidden="true" style={GT.mk(15, { w: 700, color: 'muted' })}>
         {example}
       </span>
     </button>

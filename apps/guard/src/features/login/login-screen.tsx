@@ -99,7 +99,7 @@ export function LoginScreen() {
           </h1>
         </FadeUp>
         <FadeUp delay={60}>
-          <p class="lg-subtitle" style={GT.mk(15, { w: 600, color: 'muted' })}>
+          <p class="lg-subtitle" style={GT.mk(15, { w: 700, color: 'muted' })}>
             {guardLogin}
             {s.lang !== 'en' && <span style={GT.en(15, { color: 'muted' })}> · {s.en('guardLogin')}</span>}
           </p>
@@ -134,7 +134,7 @@ export function LoginScreen() {
           errorDetail={refusal.detail}
           errorCount={refusal.count}
         />
-        <p class="lg-footer" style={GT.mk(13, { w: 500, color: 'muted' })}>
+        <p class="lg-footer" style={GT.mk(13, { w: 700, color: 'muted' })}>
           {s.call('residentHint')}
         </p>
       </div>

@@ -27,7 +27,7 @@ export function ParcelCard({ parcel, onCollected }: ParcelCardProps) {
           </span>
         </p>
         {line !== '' && (
-          <p class="pc-line" style={GT.mk(14, { w: 500, color: 'muted' })}>
+          <p class="pc-line" style={GT.mk(14, { w: 700, color: 'muted' })}>
             {line}
           </p>
         )}

@@ -33,7 +33,7 @@ beforeAll(async () => {
         flat_id: flat.id,
         courier: `Courier ${i}`,
         note: null,
-        photo: null,
+        photo_id: null,
         visit_id: null,
         received_at: base + i * 1000,
         collected_at: null,

@@ -28,7 +28,7 @@ export function _PassCard({ result }: { readonly result: PassResult }) {
           <p class="ps-card-line" style={GT.mk(16, { w: 700, color: 'onBrand' })}>
             {passWho(s, result)}
           </p>
-          <p class="ps-card-line" style={GT.mk(15, { w: 600, color: 'onBrand' })}>
+          <p class="ps-card-line" style={GT.mk(15, { w: 700, color: 'onBrand' })}>
             {s.call('allow')}
           </p>
         </div>
@@ -51,7 +51,7 @@ export function _PassCard({ result }: { readonly result: PassResult }) {
               {passWho(s, result)}
             </p>
           )}
-          <p class="ps-card-line" style={GT.mk(15, { w: 600, color: 'muted' })}>
+          <p class="ps-card-line" style={GT.mk(15, { w: 700, color: 'muted' })}>
             {s.call('passAgainSub')}
           </p>
         </div>
@@ -71,7 +71,7 @@ export function _PassCard({ result }: { readonly result: PassResult }) {
           <p class="ps-card-title" style={GT.mk(20, { w: 800 })}>
             {s.call(key)}
           </p>
-          <p class="ps-card-line" style={GT.mk(15, { w: 600, color: 'muted' })}>
+          <p class="ps-card-line" style={GT.mk(15, { w: 700, color: 'muted' })}>
             {s.call('passUnchecked')}
           </p>
         </div>

@@ -85,7 +85,7 @@ export function PassScreen() {
       <BackTitle title={s.call('passTitle')} onBack={() => flow.back()} />
       <div class="ps-top" ref={top}>
         <div>
-          <p class="ps-sub" style={GT.mk(16, { w: 600, color: 'muted' })}>
+          <p class="ps-sub" style={GT.mk(16, { w: 700, color: 'muted' })}>
             {s.call('passSub')}
           </p>
           <PassBoxes code={code} kind={kind} shake={shake} />

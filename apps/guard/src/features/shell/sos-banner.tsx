@@ -42,7 +42,7 @@ export function _SosBanner({ alert, acks, inList = false }: SosBannerProps) {
             <p class="sos-title" style={GT.mk(21, { w: 800, color: WHITE, height: 1.2 })}>
               {sosTitle(s, alert)}
             </p>
-            <p class="sos-details" style={GT.mk(14.5, { w: 600, color: WHITE })}>
+            <p class="sos-details" style={GT.mk(14.5, { w: 700, color: WHITE })}>
               {sosDetails(s, alert)}
             </p>
           </div>

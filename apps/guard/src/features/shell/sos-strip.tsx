@@ -85,7 +85,7 @@ function _SosStripLine({ alert, others, acks, onAck, onList }: LineProps) {
               <span>{s.call('ackPending')}</span>
             </p>
           ) : (
-            <p class="sos-strip-line" style={GT.mk(13.5, { w: 600, color: WHITE, height: 1.25 })}>
+            <p class="sos-strip-line" style={GT.mk(13.5, { w: 700, color: WHITE, height: 1.25 })}>
               <span>{where}</span>
             </p>
           )}

@@ -8,6 +8,10 @@ import { push } from './0005_push.ts';
 import { passCancel } from './0006_pass_cancel.ts';
 import { recordsKept } from './0007_records_kept.ts';
 import { flatLists } from './0008_flat_lists.ts';
+import { versions } from './0009_versions.ts';
+import { photos } from './0010_photos.ts';
+import { office } from './0011_office.ts';
+import { officeLog } from './0012_office_log.ts';
 
 /**
  * Every change to the tables, in order, by the name a database records once it has run it. A new
@@ -23,6 +27,10 @@ export const MIGRATIONS: readonly (readonly [name: string, make: (kind: DialectK
   ['0006_pass_cancel', passCancel],
   ['0007_records_kept', recordsKept],
   ['0008_flat_lists', flatLists],
+  ['0009_versions', versions],
+  ['0010_photos', photos],
+  ['0011_office', office],
+  ['0012_office_log', officeLog],
 ];
 
 export function migrationsFor(kind: DialectKind): Record<string, Migration> {
