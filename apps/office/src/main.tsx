@@ -1,10 +1,10 @@
 import { IndexedDbStorage } from '@tovira/core';
 import '@tovira/core/fonts.css';
+import { browserPageState } from '@tovira/core';
 import { render } from 'preact';
 import { OfficeApp } from './app/app';
 import { OfficeController } from './app/controller';
 import { STORAGE_NAME } from './app/identity';
-import { browserPageState } from './app/page-state';
 import { OfficePrefs } from './app/prefs';
 import { browserTimers } from './app/timers';
 

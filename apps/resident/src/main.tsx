@@ -1,11 +1,11 @@
 import { IndexedDbStorage } from '@tovira/core';
 import '@tovira/core/fonts.css';
+import { browserPageState } from '@tovira/core';
 import { render } from 'preact';
 import { browserPushPort } from './app/alerts';
 import { HomeApp } from './app/app';
 import { HomeController } from './app/controller';
 import { STORAGE_NAME } from './app/identity';
-import { browserPageState } from './app/page-state';
 import { Prefs } from './app/prefs';
 import { browserSharer } from './app/share';
 import { listenToWorker, registerWorker } from './app/sw-bridge';

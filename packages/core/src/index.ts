@@ -17,6 +17,8 @@ export { DEVICE_ID_KEY, loadDeviceId } from './device-id';
 export { type ErrorKey, errorKey, errorText, type TextSource } from './error-text';
 export { jsonText } from './json-text';
 export { type Listener, Notifier } from './notifier';
+export { browserPageState, FakePageState, type PageState } from './page-state';
+export { SignInPrefs } from './sign-in-prefs';
 export { IndexedDbStorage, type IndexedDbStorageOptions } from './storage/indexed-db-storage';
 export { MemoryStorage } from './storage/memory-storage';
 export type { SecureStorage } from './storage/secure-storage';

@@ -1,3 +1,4 @@
+import type { PageState } from '@tovira/core';
 import { appTheme, cv, Spinner, ThemeHost, ToastHost, useNotifier } from '@tovira/core/ui';
 import { useEffect, useMemo } from 'preact/hooks';
 import { OfficeShell } from '../features/shell/office-shell';
@@ -5,7 +6,6 @@ import { SignInPage } from '../features/sign-in/sign-in-page';
 import { OfficeTexts } from '../i18n/texts';
 import type { OfficeController } from './controller';
 import { OfficeContext, type OfficeHolders } from './office-context';
-import type { PageState } from './page-state';
 import type { OfficePrefs } from './prefs';
 import type { Timers } from './timers';
 import './app.css';

@@ -1,8 +1,8 @@
+import type { PageState } from '@tovira/core';
 import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import { OfficeTexts } from '../i18n/texts';
 import type { OfficeController } from './controller';
-import type { PageState } from './page-state';
 import type { OfficePrefs } from './prefs';
 import type { Timers } from './timers';
 

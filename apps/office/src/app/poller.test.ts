@@ -1,5 +1,5 @@
+import { FakePageState } from '@tovira/core';
 import { describe, expect, it } from 'vitest';
-import { FakePageState } from './page-state';
 import { startPolling } from './poller';
 import { debounce, FakeTimers } from './timers';
 

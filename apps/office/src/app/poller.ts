@@ -1,4 +1,4 @@
-import type { PageState } from './page-state';
+import type { PageState } from '@tovira/core';
 import type { Timers } from './timers';
 
 export interface PollOptions {

@@ -2,7 +2,7 @@
 import '@tovira/core/testing/server-page';
 
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/preact';
-import { MemoryStorage } from '@tovira/core';
+import { FakePageState, MemoryStorage } from '@tovira/core';
 import { guardLogin, type RunningServer, startServer } from '@tovira/server/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -14,7 +14,6 @@ import {
 } from '../test-support/gate-server';
 import { HomeApp } from './app';
 import { HomeController } from './controller';
-import { FakePageState } from './page-state';
 import { Prefs } from './prefs';
 import { FakeSharer } from './share';
 

@@ -1,4 +1,4 @@
-import { MemoryStorage } from '@tovira/core';
+import { FakePageState, MemoryStorage } from '@tovira/core';
 import {
   DATABASES,
   guardLogin,
@@ -11,7 +11,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cardState } from '../features/gate-now/card-state';
 import { addFamilyMember, guardOverrides, guardSends, residentToken } from '../test-support/gate-server';
 import { HomeController } from './controller';
-import { FakePageState } from './page-state';
 import { Prefs } from './prefs';
 
 /** A phone whose requests the test can read: the status of each and the If-None-Match it sent. */

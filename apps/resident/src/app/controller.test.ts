@@ -1,5 +1,5 @@
 import { createECDH, randomBytes } from 'node:crypto';
-import { MemoryStorage, TokenKind } from '@tovira/core';
+import { FakePageState, MemoryStorage, TokenKind } from '@tovira/core';
 import { DATABASES, guardLogin, type RunningServer, startServer } from '@tovira/server/testing';
 import type { PushSubscriptionJson } from '@tovira/wire';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -7,7 +7,6 @@ import { cardState } from '../features/gate-now/card-state';
 import { boardStatus, guardSends } from '../test-support/gate-server';
 import { FakePushPort } from './alerts';
 import { HomeController, POLL_MS } from './controller';
-import { FakePageState } from './page-state';
 import { Prefs } from './prefs';
 
 /** A browser subscription with real keys, on a public host as the server requires. */

@@ -1,3 +1,4 @@
+import type { PageState } from '@tovira/core';
 import { Api, ApiError, type FetchFn, loadDeviceId, Notifier, SessionStore, TokenKind } from '@tovira/core';
 import type {
   AnswerBody,
@@ -22,7 +23,6 @@ import type { Card } from '../features/gate-now/card-state';
 import { type LoginError, loginError } from '../features/login/login-error';
 import type { TextKey } from '../i18n/texts';
 import type { PushPort } from './alerts';
-import type { PageState } from './page-state';
 import type { Prefs } from './prefs';
 import { type HomeVisit, readVisit, readVisitPage, type VisitPage } from './records';
 import { ServerClock } from './server-clock';

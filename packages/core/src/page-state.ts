@@ -4,7 +4,16 @@ export interface PageState {
   listen(changed: () => void): () => void;
 }
 
-export function browserPageState(doc: Document = document): PageState {
+/** What of a document the page's visibility needs. */
+interface VisibilityDoc {
+  readonly visibilityState: string;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+  removeEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+export function browserPageState(
+  doc: VisibilityDoc = (globalThis as unknown as { document: VisibilityDoc }).document,
+): PageState {
   return {
     visible: () => doc.visibilityState === 'visible',
     listen(changed) {
