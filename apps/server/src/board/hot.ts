@@ -103,7 +103,7 @@ const VISIT_JSON_SQL = `json_object(
   'createdAt', ${isoSql('v.created_at')}, 'decidedAt', ${isoSql('v.decided_at')},
   'enteredAt', ${isoSql('v.entered_at')})`;
 
-const SQLITE_BOARD_SQL = boardSql(
+export const SQLITE_BOARD_SQL = boardSql(
   (from, order) => `(select coalesce(json_group_array(${VISIT_JSON_SQL} order by ${order}), '[]')
     from (${from}) v)`,
   '@gate',
